@@ -1,0 +1,31 @@
+// The app without a DOM: core plus the screen models. The browser and the tests both start here.
+import type { Platform } from '../core/platform'
+import type { Settings } from '../core/screen'
+import type { ServiceClient } from '../core/service'
+import type { Store } from '../core/store'
+import { createRegistry, type Logger, type Registry, type ScreenTable } from '../core/windows'
+import { models } from './models'
+
+export interface AppParts {
+  platform: Platform
+  service: ServiceClient
+  store: Store
+  settings: Settings
+  table?: ScreenTable
+  logger?: Logger
+}
+
+/** The first screen: the home container, which holds the home screen. */
+export const FIRST_SCREEN = 'index2'
+
+export function createApp(parts: AppParts): Registry {
+  const registry = createRegistry({ ...parts, table: parts.table ?? models })
+  registry.boot(FIRST_SCREEN)
+  return registry
+}
+
+/** Settings for a service root; the API lives under "apis/". */
+export function settingsFor(imgUrl: string, extra: Partial<Settings> = {}): Settings {
+  const root = imgUrl.endsWith('/') ? imgUrl : `${imgUrl}/`
+  return { imgUrl: root, baseUrl: `${root}apis/`, mapTiles: '', notice: '', ...extra }
+}

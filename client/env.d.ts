@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_IMG_URL?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_NOTICE?: string
+  readonly VITE_APP_VERSION?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

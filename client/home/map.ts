@@ -1,0 +1,179 @@
+// The home map: locating, following the phone, gestures, and the nearest shop with its riders.
+import { reactive } from 'vue'
+import type { LatLng, LocateControl, MapContainer, MapView, MarkerSpec, PlaceRegion } from '../core/platform'
+import type { ScreenContext } from '../core/screen'
+import { readShopAnswer, riderBox, type CategoryTile, type RiderBox } from './riders'
+
+export const REFRESH_MS = 30_000
+export const GESTURE_WAIT_MS = 500
+export const START_ZOOM = 15
+/** Until the first fix the map shows the demo neighbourhood. */
+const DEFAULT_CENTRE: LatLng = { latitude: 39.9965, longitude: 116.47 }
+/** Retries after repeated failed fixes wait 1 s, 2 s, 4 s ... up to this. */
+const MAX_RETRY_WAIT_MS = 30_000
+
+const SHOP_MARKER = { icon: 'shop', size: [32, 28], offset: [-14, -44] } as const
+const RIDER_MARKER = { icon: 'rider', size: [32, 34], offset: [-14, -44] } as const
+
+export function cityOf(region: PlaceRegion): string {
+  return region.city || region.province
+}
+
+export function homeMap(ctx: ScreenContext<'user2/main'>) {
+  const state = reactive({
+    cityText: '',
+    /** Null until the first nearest-shop answer. */
+    riders: null as RiderBox | null,
+    shopId: 0,
+    shopName: '',
+    tiles: [] as CategoryTile[],
+  })
+
+  let map: MapView | null = null
+  let locator: LocateControl | null = null
+  let position: LatLng | null = null
+  let following = false
+  /** Rider search range from the goods texts; empty until they have come. */
+  let range = ''
+  const errandType = 1
+  let locating = false
+  let failures = 0
+  let retry: number | undefined
+
+  let container: MapContainer | undefined
+  let creating = false
+
+  async function createMap(into: MapContainer): Promise<void> {
+    creating = true
+    let view: MapView
+    try {
+      view = await ctx.platform.map.create(into, { center: DEFAULT_CENTRE, zoom: START_ZOOM, minZoom: 4, maxZoom: 18 })
+    } catch (e) {
+      // The map library did not load (no network at start): the next tick tries again.
+      ctx.log('map failed to load:', e)
+      return
+    } finally {
+      creating = false
+    }
+    ctx.onClose(() => view.destroy())
+    map = view
+    view.on('dragstart', () => (following = false))
+    view.on('dragend', dragEnded)
+    view.on('zoomstart', () => (following = false))
+    view.on('zoomend', zoomEnded)
+    const control = view.addLocateControl({ highAccuracy: true, timeoutMs: 10_000, button: { left: 10, bottom: 180 } })
+    locator = control
+    control.onFix(fixArrived)
+    control.onError(fixFailed)
+    control.onTap(() => {
+      view.setZoom(START_ZOOM)
+      // The control locates by itself after a tap.
+      ctx.timers.cancel(retry)
+      retry = undefined
+      locating = true
+    })
+    requestFix()
+    view.showCentrePin()
+  }
+
+  function requestFix(): void {
+    if (!locator || locating || retry !== undefined) return
+    locating = true
+    locator.locate()
+  }
+
+  /** Creates the map the first time; then follows the phone, or refreshes where the map is. */
+  function locateOrRefresh(into?: MapContainer): void {
+    if (into !== undefined) container = into
+    if (!map) {
+      if (container !== undefined && !creating) void createMap(container)
+      return
+    }
+    if (following) requestFix()
+    else void refreshShop()
+  }
+
+  function fixArrived(fix: LatLng & PlaceRegion): void {
+    locating = false
+    failures = 0
+    following = true
+    position = { latitude: fix.latitude, longitude: fix.longitude }
+    map?.setCenter(position)
+    void refreshShop()
+    const city = cityOf(fix)
+    if (city) state.cityText = city
+  }
+
+  function fixFailed(reason: string): void {
+    locating = false
+    failures++
+    ctx.log('fix failed:', reason)
+    // Ask again at once; when failures repeat (permission refused), at most one try a second, backing off.
+    const wait = failures === 1 ? 0 : Math.min(1000 * 2 ** (failures - 2), MAX_RETRY_WAIT_MS)
+    retry = ctx.timers.after(wait, () => {
+      retry = undefined
+      requestFix()
+    })
+  }
+
+  const dragEnded = ctx.timers.debounce(GESTURE_WAIT_MS, () => {
+    if (!map) return
+    const centre = map.center()
+    position = centre
+    void ctx.platform.map.cityAt(centre).then((r) => {
+      if (r.ok && cityOf(r.value)) state.cityText = cityOf(r.value)
+    })
+    void refreshShop()
+  })
+
+  const zoomEnded = ctx.timers.debounce(GESTURE_WAIT_MS, () => void refreshShop())
+
+  async function refreshShop(): Promise<void> {
+    if (!position) return
+    const r = await ctx.service.post('rider_order/getRiderSite', {
+      user_id: ctx.store.userId() ?? '',
+      latitude: position.latitude,
+      longitude: position.longitude,
+      type: errandType,
+      range,
+    })
+    if (!r.ok) return
+    const answer = readShopAnswer(r.reply)
+    if (!answer) return
+    state.shopId = answer.shopId
+    state.shopName = answer.shopName
+    ctx.store.set('shop_id', answer.shopId)
+    if (errandType === 1) state.tiles = answer.tiles
+    const markers: MarkerSpec[] = [
+      { ...SHOP_MARKER, size: [...SHOP_MARKER.size], offset: [...SHOP_MARKER.offset], position: answer.shop },
+      ...answer.riders.map((p) => ({ ...RIDER_MARKER, size: [...RIDER_MARKER.size], offset: [...RIDER_MARKER.offset], position: p }) as MarkerSpec),
+    ]
+    map?.setMarkers(markers)
+    state.riders = riderBox(answer.riders.length, answer.msg)
+  }
+
+  /** A place picked on the address search page. */
+  function placePicked(point: LatLng): void {
+    position = { latitude: point.latitude, longitude: point.longitude }
+    map?.setCenter(position)
+    void refreshShop()
+    void ctx.platform.map.reverseGeocode(position, 1000).then((r) => {
+      if (!r.ok) return
+      const city = cityOf(r.value)
+      if (city) state.cityText = city
+      following = false
+    })
+  }
+
+  return {
+    state,
+    locateOrRefresh,
+    refreshShop,
+    placePicked,
+    setRange(value: string) {
+      range = value
+    },
+    hasContainer: () => container !== undefined,
+    isFollowing: () => following,
+  }
+}

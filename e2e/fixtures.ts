@@ -1,0 +1,84 @@
+// Each worker runs its own service on a free loopback port with a fresh database.
+import { test as base, expect, type ConsoleMessage } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface Service {
+  url: string
+  /** Posts a form to the service API, as the client would. */
+  api(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>
+}
+
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'app.sqlite') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 20_000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[0])
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()))
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${output}`)))
+  })
+  return {
+    url,
+    stop: async () => {
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      })
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const test = base.extend<{ consoleErrors: string[] }, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+    async ({}, use) => {
+      const s = await startService()
+      await use({
+        url: s.url,
+        async api(path, fields = {}) {
+          const r = await fetch(`${s.url}apis/${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Origin: s.url.replace(/\/$/, '') },
+            body: new URLSearchParams(fields).toString(),
+          })
+          return (await r.json()) as Record<string, unknown>
+        },
+      })
+      await s.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('console', (m: ConsoleMessage) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(String(e)))
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) {
+        errors.push(`off-origin request: ${r.url()}`)
+      }
+    })
+    await use(errors)
+  },
+})
+
+export { expect }

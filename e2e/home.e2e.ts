@@ -1,0 +1,49 @@
+import { expect, test } from './fixtures'
+
+// A customer standing near the seeded 望京 shop.
+const HERE = { latitude: 39.9958, longitude: 116.4712 }
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] })
+
+test('the home screen locates the customer and shows the nearest shop and the riders around', async ({ page, service, consoleErrors }) => {
+  const answer = await service.api('rider_order/getRiderSite', {
+    user_id: '', latitude: String(HERE.latitude), longitude: String(HERE.longitude), type: '1', range: '3000',
+  })
+  const riders = (answer.rider_site as { nearlist: unknown[] }).nearlist.length
+  expect(riders).toBeGreaterThan(0)
+  const count = riders > 30 ? '超过\u00a030' : String(riders)
+
+  await page.goto('/')
+  await expect(page.getByTestId('city-title')).toContainText('北京市')
+  await expect(page.getByTestId('rider-box')).toHaveText(`附近有\u00a0${count}\u00a0位骑士,预计30分钟内送达`)
+  await expect(page.locator('.leaflet-marker-icon[src*="map-shop"]')).toHaveCount(1)
+  await expect(page.locator('.leaflet-marker-icon[src*="map-rider"]')).toHaveCount(riders)
+  await expect(page.getByText(String((answer.shop_info as { shop_name: string }).shop_name))).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('pt.shop_id'))).toBe(String(answer.shop_id))
+  expect(consoleErrors).toEqual([])
+})
+
+test('the city title opens the address search, which finds places in the chosen region', async ({ page, consoleErrors }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('rider-box')).toBeVisible()
+  await page.getByTestId('city-title').tap()
+  await expect(page.getByText('地址查找')).toBeVisible()
+
+  await page.getByTestId('detail').fill('望京')
+  await expect(page.getByText('请先选择地区')).toBeVisible()
+  await expect(page.getByTestId('detail')).toHaveValue('')
+
+  await page.getByTestId('region-row').tap()
+  await page.locator('.van-picker-column').nth(2).getByText('朝阳区', { exact: true }).tap()
+  await page.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByTestId('region-row').locator('input')).toHaveValue('北京市 北京市 朝阳区')
+  await page.getByTestId('detail').fill('望京')
+  const first = page.locator('.place').first()
+  await expect(first).toBeVisible()
+  const name = (await first.locator('.name').textContent())?.trim()
+  expect(name).toBeTruthy()
+  await first.tap()
+  await expect(page.getByText('地址查找')).toBeHidden()
+  await expect(page.getByTestId('rider-box')).toBeVisible()
+  expect(consoleErrors).toEqual([])
+})

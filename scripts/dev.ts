@@ -1,0 +1,14 @@
+// The service on its port plus Vite's dev server, which forwards the API to it.
+import { spawn } from 'node:child_process'
+
+const port = process.env.PORT ?? '8080'
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
+]
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM')
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+for (const c of children) c.on('exit', stop)

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import AutoImport from 'unplugin-auto-import/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+// The service answers /apis/, /uploads/ and /geo/ during `npm run dev`.
+const servicePort = process.env.PORT ?? '8080'
+
+export default defineConfig({
+  root: 'client',
+  base: './',
+  envDir: '..',
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.APP_VERSION ?? version) },
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../auto-imports.d.ts' }),
+    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../components.d.ts', dirs: [] }),
+  ],
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 4096,
+  },
+  server: {
+    proxy: Object.fromEntries(['/apis', '/uploads', '/downloads'].map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+  },
+})
