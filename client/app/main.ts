@@ -1,9 +1,9 @@
 // Browser boot: settings, the web platform, the service client, the store, the window stack.
-import { createApp as createVueApp, h } from 'vue'
+import { computed, createApp as createVueApp, defineAsyncComponent, h } from 'vue'
 import { createServiceClient } from '../core/service'
 import { createStore } from '../core/store'
 import { createWebPlatform } from '../platform'
-import PickerHost from '../platform/PickerHost.vue'
+import { sharedPickerHost } from '../platform/pickers'
 import { localBackend } from '../platform/storage'
 import { createApp, settingsFor } from './create'
 import WindowStack from './WindowStack.vue'
@@ -27,6 +27,13 @@ platformRef = platform
 const store = createStore(localBackend())
 const registry = createApp({ platform, service, store, settings })
 
+// The picker popup and Vant's dialogs come after the first screen.
+const PickerHost = defineAsyncComponent(() => import('../platform/PickerHost.vue'))
+const pickerWanted = computed(() => sharedPickerHost.state.open || sharedPickerHost.state.request !== null)
+
 createVueApp({
-  render: () => [h(WindowStack, { registry, platform, settings }), h(PickerHost)],
+  render: () => [h(WindowStack, { registry, platform, settings }), pickerWanted.value ? h(PickerHost) : null],
 }).mount('#app')
+
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
+idle(() => platform.dialogs.preload())

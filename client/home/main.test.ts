@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing/app'
 import { goodsTexts, riderSite, WANGJING } from '../testing/builders'
+import type { Outcome, Suggestion } from '../core/platform'
 import type { FakeMapView } from '../testing/fakes'
 import type { HomeModel } from './main'
 import { riderBoxText } from './riders'
@@ -322,10 +323,10 @@ describe('the address search page', () => {
     ])
   })
 
-  it.each([
+  it.each<[string, Outcome<Suggestion[]>]>([
     ['nothing located', { ok: true, value: [{ name: '朝阳区', district: '', address: '' }] }],
     ['a failed search', { ok: false, reason: 'offline' }],
-  ] as const)('shows the single no-results line on %s', async (_n, answer) => {
+  ])('shows the single no-results line on %s', async (_n, answer) => {
     await start()
     app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
     app.platform.map.suggest(answer)

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { List, PullRefresh, Stepper, Swipe, SwipeItem, Switch } from 'vant'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import Carousel from './Carousel.vue'
+import { fillHappyDomGaps } from './happy-dom-gaps'
+import NumberBox from './NumberBox.vue'
+import OnOffSwitch from './OnOffSwitch.vue'
+import RefreshList from './RefreshList.vue'
+import RichText from './RichText.vue'
+
+beforeAll(fillHappyDomGaps)
+
+const global = {
+  components: { VanList: List, VanPullRefresh: PullRefresh, VanStepper: Stepper, VanSwipe: Swipe, VanSwipeItem: SwipeItem, VanSwitch: Switch },
+}
+
+describe('RichText', () => {
+  it('shows the service HTML sanitised, pictures under the service root', () => {
+    const w = mount(RichText, { props: { html: '<p>公告</p><script>x()</script><img src="up/a.png" onerror="x()">', imgUrl: 'https://svc.example/' } })
+    expect(w.find('p').text()).toBe('公告')
+    expect(w.find('script').exists()).toBe(false)
+    expect(w.find('img').attributes()).toEqual({ src: 'https://svc.example/up/a.png' })
+  })
+})
+
+describe('Carousel', () => {
+  it('has a slide per picture with page dots, and a tap names the slide', async () => {
+    const w = mount(Carousel, { props: { pictures: ['a.jpg', 'b.jpg', 'c.jpg'], interval: 4000 }, global })
+    await nextTick()
+    expect(w.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(w.findAll('.van-swipe__indicator')).toHaveLength(3)
+    await w.findAll('.van-swipe-item')[1]!.trigger('click')
+    expect(w.emitted('tap')).toEqual([[1]])
+  })
+
+  it('shows no dots for a single picture', async () => {
+    const w = mount(Carousel, { props: { pictures: ['a.jpg'] }, global })
+    await nextTick()
+    expect(w.findAll('.van-swipe__indicator')).toHaveLength(0)
+  })
+})
+
+describe('NumberBox', () => {
+  it.each([
+    ['.van-stepper__plus', 2, 3],
+    ['.van-stepper__minus', 2, 1],
+  ])('%s on %i asks for %i', async (button, value, next) => {
+    const w = mount(NumberBox, { props: { modelValue: value, min: 1, max: 5 }, global })
+    await w.find(button).trigger('click')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([next])
+  })
+
+  it('cannot go past its limits', async () => {
+    const w = mount(NumberBox, { props: { modelValue: 5, min: 1, max: 5 }, global })
+    await w.find('.van-stepper__plus').trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
+  })
+})
+
+describe('OnOffSwitch', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a tap on %s asks for %s', async (on, next) => {
+    const w = mount(OnOffSwitch, { props: { modelValue: on }, global })
+    await w.find('.van-switch').trigger('click')
+    expect(w.emitted('update:modelValue')).toEqual([[next]])
+  })
+})
+
+describe('RefreshList', () => {
+  it('asks for the first page by itself and shows the finished text at the end', async () => {
+    const w = mount(RefreshList, { props: { loading: false, finished: false, refreshing: false, finishedText: '到底了' }, slots: { default: '<p class="row">一行</p>' }, global })
+    await nextTick()
+    await nextTick()
+    expect(w.emitted('update:loading')?.[0]).toEqual([true])
+    expect(w.emitted('load')).toHaveLength(1)
+    expect(w.find('.row').text()).toBe('一行')
+    await w.setProps({ loading: false, finished: true })
+    expect(w.find('.van-list__finished-text').text()).toBe('到底了')
+  })
+
+  it('passes the pull-to-refresh on as refresh and update:refreshing', async () => {
+    const w = mount(RefreshList, { props: { loading: false, finished: true, refreshing: false }, global })
+    const pull = w.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    expect(w.emitted('update:refreshing')).toEqual([[true]])
+    expect(w.emitted('refresh')).toHaveLength(1)
+  })
+
+  it('shows its refreshing text while refreshing', async () => {
+    const w = mount(RefreshList, { props: { loading: false, finished: true, refreshing: false, refreshingText: '刷新中' }, global })
+    expect(w.find('.van-pull-refresh__head').text()).not.toContain('刷新中')
+    await w.setProps({ refreshing: true })
+    expect(w.find('.van-pull-refresh__head').text()).toContain('刷新中')
+  })
+})

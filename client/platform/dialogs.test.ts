@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
+import { createDialogs } from './dialogs'
+
+function shown(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none')
+}
+const dialogButton = (which: 'cancel' | 'confirm') => shown('.van-dialog').at(-1)?.querySelector<HTMLElement>(`.van-dialog__${which}`)
+const message = () => shown('.van-dialog').at(-1)?.querySelector('.van-dialog__message')?.textContent
+const waitingTexts = () => shown('.van-toast--loading').map((e) => e.textContent?.trim())
+
+afterEach(() => {
+  closeDialog()
+  closeToast(true)
+})
+
+describe('confirm', () => {
+  it.each([
+    ['cancel', false],
+    ['confirm', true],
+  ] as const)('answers %s with %s', async (which, answer) => {
+    const dialogs = createDialogs()
+    const asked = dialogs.confirm({ title: '提示', message: `确定删除吗？(${which})`, buttons: ['再想想', '删除'] })
+    await vi.waitFor(() => expect(message()).toBe(`确定删除吗？(${which})`))
+    expect(dialogButton('cancel')?.textContent).toBe('再想想')
+    expect(dialogButton('confirm')?.textContent).toBe('删除')
+    expect(shown('.van-dialog').at(-1)?.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    dialogButton(which)?.click()
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('names its buttons 取消 and 确定 unless told otherwise', async () => {
+    const asked = createDialogs().confirm({ message: '退出登录？' })
+    await vi.waitFor(() => expect(message()).toBe('退出登录？'))
+    expect([dialogButton('cancel')?.textContent, dialogButton('confirm')?.textContent]).toEqual(['取消', '确定'])
+    dialogButton('confirm')?.click()
+    await expect(asked).resolves.toBe(true)
+  })
+
+  it('answers false when another dialog replaces it', async () => {
+    const dialogs = createDialogs()
+    const first = dialogs.confirm({ message: '第一个' })
+    await vi.waitFor(() => expect(dialogButton('cancel')).toBeTruthy())
+    const second = dialogs.alert('第二个')
+    await expect(first).resolves.toBe(false)
+    await vi.waitFor(() => expect(shown('.van-dialog__message').at(-1)?.textContent).toBe('第二个'))
+    dialogButton('confirm')?.click()
+    await expect(second).resolves.toBeUndefined()
+  })
+})
+
+describe('when Vant cannot be fetched', () => {
+  it('asks with the browser\'s own dialogs', async () => {
+    const dialogs = createDialogs(() => Promise.reject(new Error('offline')))
+    const confirm = vi.fn(() => true)
+    vi.stubGlobal('confirm', confirm)
+    await expect(dialogs.confirm({ message: '是否退出应用' })).resolves.toBe(true)
+    expect(confirm).toHaveBeenCalledWith('是否退出应用')
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('alert', () => {
+  it('resolves when the person taps 确定', async () => {
+    let done = false
+    const told = createDialogs().alert('已提交', '成功').then(() => (done = true))
+    await vi.waitFor(() => expect(message()).toBe('已提交'))
+    expect(dialogButton('cancel')).toBeNull()
+    expect(dialogButton('confirm')?.textContent).toBe('确定')
+    expect(done).toBe(false)
+    dialogButton('confirm')?.click()
+    await told
+    expect(done).toBe(true)
+  })
+})
+
+describe('waiting', () => {
+  it('closing an old indicator again leaves a newer one open', async () => {
+    const dialogs = createDialogs()
+    const first = dialogs.waiting('加载中')
+    await vi.waitFor(() => expect(waitingTexts()).toEqual(['加载中']))
+    first.close()
+    await vi.waitFor(() => expect(waitingTexts()).toEqual([]))
+    const second = dialogs.waiting('提交中')
+    first.close()
+    await vi.waitFor(() => expect(waitingTexts()).toEqual(['提交中']))
+    second.close()
+    second.close()
+    await vi.waitFor(() => expect(waitingTexts()).toEqual([]))
+  })
+
+  it('a newer indicator replaces an open one, and the old close does not touch it', async () => {
+    const dialogs = createDialogs()
+    const first = dialogs.waiting('加载中')
+    const second = dialogs.waiting('提交中')
+    await vi.waitFor(() => expect(waitingTexts()).toEqual(['提交中']))
+    first.close()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(waitingTexts()).toEqual(['提交中'])
+    second.close()
+    await vi.waitFor(() => expect(waitingTexts()).toEqual([]))
+  })
+
+  it('blocks taps while open, and a toast does not close it', async () => {
+    const dialogs = createDialogs()
+    const w = dialogs.waiting('加载中')
+    dialogs.toast('网络不给力')
+    await vi.waitFor(() => expect(shown('.van-toast--text').map((e) => e.textContent?.trim())).toEqual(['网络不给力']))
+    expect(waitingTexts()).toEqual(['加载中'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    w.close()
+  })
+})
+
+describe('toast', () => {
+  it('shows plain text without blocking taps, replacing the previous toast', async () => {
+    const dialogs = createDialogs()
+    dialogs.toast('<b>一</b>')
+    dialogs.toast('二')
+    await vi.waitFor(() => expect(shown('.van-toast--text').map((e) => e.textContent?.trim())).toEqual(['二']))
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(document.querySelector('.van-toast b')).toBeNull()
+  })
+})

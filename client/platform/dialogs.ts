@@ -1,0 +1,97 @@
+// Dialogs over Vant's function-style toast and dialog, fetched on first use (or when idle
+// after start) so that they are not on the first screen's path.
+import type { Dialogs } from '../core/platform'
+
+type Vant = typeof import('./vant-dialogs')
+
+const TOAST_MS = 2000
+
+export function createDialogs(load: () => Promise<Vant> = () => import('./vant-dialogs')): Dialogs & { preload(): void } {
+  let vant: Promise<Vant> | null = null
+  const ready = (): Promise<Vant> => {
+    vant ??= load().then((v) => {
+      // Separate instances, so that a text toast does not replace an open waiting indicator.
+      v.allowMultipleToast(true)
+      return v
+    }).catch((e: unknown) => {
+      vant = null
+      throw e
+    })
+    return vant
+  }
+
+  let lastToast: { close(): void } | null = null
+  let openWaiting: { close(): void } | null = null
+  // Vant keeps one dialog and drops the callback of a dialog that is replaced: settle it ourselves.
+  let settleOpenDialog: ((answer: boolean) => void) | null = null
+
+  function dialog(show: (v: Vant) => Promise<unknown>, fallback: () => boolean): Promise<boolean> {
+    settleOpenDialog?.(false)
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      const settle = (answer: boolean) => {
+        if (settled) return
+        settled = true
+        if (settleOpenDialog === settle) settleOpenDialog = null
+        resolve(answer)
+      }
+      settleOpenDialog = settle
+      ready().then(
+        (v) => {
+          if (settled) return
+          // Vant rejects when the dialog is cancelled (button, popstate).
+          show(v).then(() => settle(true), () => settle(false))
+        },
+        // Vant could not be fetched (offline): the browser's own dialog still asks.
+        () => settle(fallback()),
+      )
+    })
+  }
+
+  return {
+    preload() {
+      void ready().catch(() => undefined)
+    },
+    toast(text) {
+      void ready().then(
+        (v) => {
+          lastToast?.close()
+          lastToast = v.showToast({ type: 'text', message: text, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' })
+        },
+        () => console.info(text),
+      )
+    },
+    async alert(text, title) {
+      await dialog(
+        (v) => v.showDialog({ title, message: text, confirmButtonText: '确定' }),
+        () => (globalThis.alert(text), true),
+      )
+    },
+    confirm({ title, message, buttons }) {
+      const [negative, positive] = buttons ?? ['取消', '确定']
+      return dialog(
+        (v) => v.showConfirmDialog({ title, message, cancelButtonText: negative, confirmButtonText: positive }),
+        () => globalThis.confirm(message),
+      )
+    },
+    waiting(text) {
+      // One indicator at a time: a newer one replaces the old, whose close then does nothing.
+      openWaiting?.close()
+      let open = true
+      let toast: { close(): void } | null = null
+      void ready().then((v) => {
+        if (open) toast = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      }, () => undefined)
+      const handle = {
+        close() {
+          if (!open) return
+          open = false
+          if (openWaiting === handle) openWaiting = null
+          toast?.close()
+        },
+      }
+      openWaiting = handle
+      return handle
+    },
+  }
+}

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { FakeService } from '../testing/fake-service'
+import { createWebPlatform } from './index'
+
+const NOT_YET = { ok: false, reason: 'not available on this device yet' }
+
+describe('web platform', () => {
+  const platform = createWebPlatform({ service: new FakeService(), appVersion: '1.2.0', tiles: '' })
+
+  it('answers plainly for what this device cannot do yet', async () => {
+    await expect(platform.payments.channels()).resolves.toEqual(NOT_YET)
+    await expect(platform.payments.request('alipay', {})).resolves.toEqual(NOT_YET)
+    await expect(platform.share.share({ title: '', text: '', picture: '', link: '', scene: 'WXSceneSession' })).resolves.toEqual(NOT_YET)
+    await expect(platform.pictures.choose('camera')).resolves.toEqual(NOT_YET)
+    await expect(platform.updater.install('f')).resolves.toEqual(NOT_YET)
+    await expect(platform.updater.download('https://svc.example/app.apk')).resolves.toEqual({ status: 0 })
+  })
+
+  it('dials through a tel: link', () => {
+    const set = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ set href(v: string) { set(v) } } as Location)
+    platform.dialler.dial('400-800 1234')
+    expect(set).toHaveBeenCalledWith('tel:4008001234')
+    vi.restoreAllMocks()
+  })
+
+  it('restarts by reloading the page', () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ reload } as unknown as Location)
+    platform.app.restart()
+    expect(reload).toHaveBeenCalledOnce()
+    vi.restoreAllMocks()
+  })
+
+  it('reports the app version it was built with', () => {
+    expect(platform.device.appVersion()).toBe('1.2.0')
+  })
+})

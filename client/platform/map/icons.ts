@@ -1,0 +1,27 @@
+// Marker pictures and how a MarkerSpec places them.
+import type { MarkerSpec } from '../../core/platform'
+import pinUrl from '../../assets/map-pin.svg'
+import riderUrl from '../../assets/map-rider.svg'
+import shopUrl from '../../assets/map-shop.svg'
+
+export { default as centrePinUrl } from '../../assets/centre-pin.svg'
+export { default as locateUrl } from '../../assets/locate.svg'
+
+export const MARKER_PICTURES: Readonly<Record<MarkerSpec['icon'], string>> = { shop: shopUrl, rider: riderUrl, pin: pinUrl }
+
+export interface IconPlacement {
+  iconUrl: string
+  iconSize: [number, number]
+  /** The point's position inside the picture, as Leaflet wants it. */
+  iconAnchor: [number, number]
+}
+
+/** The spec gives the picture's top-left corner relative to the point; Leaflet the point relative to the corner. */
+export function iconPlacement(spec: Pick<MarkerSpec, 'icon' | 'size' | 'offset'>): IconPlacement {
+  return {
+    iconUrl: MARKER_PICTURES[spec.icon],
+    iconSize: [spec.size[0], spec.size[1]],
+    // 0 - x: a zero offset gives 0, not -0.
+    iconAnchor: [0 - spec.offset[0], 0 - spec.offset[1]],
+  }
+}

@@ -1,0 +1,23 @@
+// The map service the app starts with: geocoding at once, Leaflet and its CSS only with the first map.
+import type { MapService } from '../../core/platform'
+import { createGeocoder } from './geo'
+import type { WebMapOptions } from './index'
+
+export type MapLoader = () => Promise<MapService>
+
+export function createLazyMap(options: WebMapOptions, load?: MapLoader): MapService {
+  const loader = load ?? (() => import('./index').then((m) => m.createWebMap(options)))
+  let loaded: Promise<MapService> | null = null
+  function service(): Promise<MapService> {
+    // A chunk that failed to load (offline) is fetched again by the next map.
+    loaded ??= loader().catch((e: unknown) => {
+      loaded = null
+      throw e
+    })
+    return loaded
+  }
+  return {
+    ...createGeocoder(options.service),
+    create: async (container, mapOptions) => (await service()).create(container, mapOptions),
+  }
+}
