@@ -1,0 +1,107 @@
+// Builds the service from its options; the server and the tests share it.
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import cookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import type { Database as Db } from 'better-sqlite3'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate } from './db/migrate'
+import { createRepos } from './db/repos'
+import { BadInput, fail } from './envelope'
+import type { RouteDeps } from './routes/deps'
+import { geoRoutes } from './routes/geo'
+import { indexRoutes } from './routes/index_routes'
+import { riderOrderRoutes } from './routes/rider_order'
+import { shouyeRoutes } from './routes/shouye'
+import { userRoutes } from './routes/user'
+
+const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+export const PROJECT_DIR = join(SERVICE_DIR, '..')
+
+export interface AppOptions {
+  /** Migrated here if it is not yet; seeding is the caller's choice. */
+  db: Db
+  /** The built client, served at "/". */
+  clientDir?: string
+  /** Pictures, served at /uploads/ from <publicDir>/uploads. */
+  publicDir?: string
+  appVersion?: string
+  servicePhone?: string
+  logger?: boolean
+  /** The clock; tests pass a fixed one. */
+  now?: () => Date
+}
+
+export function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { version?: unknown }
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
+  } catch {
+    return '0.0.0'
+  }
+}
+
+const NOT_BUILT_PAGE = '客户端尚未构建：请先运行 npm run build，然后重新打开本页。\nThe client is not built yet: run `npm run build`, then reload this page.\n'
+
+/** The customer's sentence for an error the framework raised before our handler ran. */
+function messageFor(error: FastifyError): string {
+  if (error.validation) return '请求参数不正确'
+  switch (error.statusCode) {
+    case 413: return '请求内容过大'
+    case 415: return '不支持的请求格式'
+    case 400: return '请求格式不正确'
+    default: return '服务繁忙，请稍后再试'
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  migrate(options.db)
+  const deps: RouteDeps = {
+    repos: createRepos(options.db),
+    appVersion: options.appVersion ?? packageVersion(),
+    servicePhone: options.servicePhone ?? '400-800-1234',
+    now: options.now ?? (() => new Date()),
+  }
+
+  const app = Fastify({ logger: options.logger ?? false })
+  await app.register(formbody)
+  await app.register(cookie)
+
+  // Every failure is an envelope the client can show; never a stack trace or an HTML page.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BadInput) return reply.code(200).send(fail(error.customerMessage))
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (status === 404) return reply.code(404).send(fail('接口不存在'))
+    return reply.code(200).send(fail(messageFor(error)))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith('/apis/') || request.url === '/apis'
+    return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('application/json')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+
+  const publicDir = options.publicDir ?? join(SERVICE_DIR, 'public')
+  const uploads = join(publicDir, 'uploads')
+  if (existsSync(uploads)) await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
+  const clientDir = options.clientDir
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE))
+  }
+
+  await app.register(riderOrderRoutes, { ...deps, prefix: '/apis/rider_order' })
+  await app.register(shouyeRoutes, { ...deps, prefix: '/apis/shouye' })
+  await app.register(indexRoutes, { ...deps, prefix: '/apis/index' })
+  await app.register(userRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(geoRoutes, { ...deps, prefix: '/apis/geo' })
+  return app
+}

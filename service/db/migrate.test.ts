@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { loadMigrations, migrate, openDatabase } from './migrate'
+
+const schemaOf = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
+
+const tmp = mkdtempSync(join(tmpdir(), 'migrate-test-'))
+afterAll(() => rmSync(tmp, { recursive: true, force: true }))
+
+describe('migrate', () => {
+  it('applies every numbered file once, in order, and a second run changes nothing', () => {
+    const db = openDatabase(':memory:')
+    const names = loadMigrations().map((m) => m.name)
+    expect(names[0]).toBe('001_init.sql')
+    expect(migrate(db)).toEqual(names)
+    const schema = schemaOf(db)
+    expect(schema.map((r) => (r as { name: string }).name)).toEqual(expect.arrayContaining(['riders', 'shops', 'riders_position', 'places']))
+    expect(migrate(db)).toEqual([])
+    expect(schemaOf(db)).toEqual(schema)
+    expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual(names.map((name, i) => ({ version: i + 1, name })))
+  })
+
+  it('rolls a failing migration back whole and records nothing for it', () => {
+    const dir = join(tmp, 'broken')
+    rmSync(dir, { recursive: true, force: true })
+    const db = openDatabase(':memory:')
+    const good = { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER);' }
+    const bad = { version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (x INTEGER); INSERT INTO missing VALUES (1);' }
+    expect(() => migrate(db, [good, bad])).toThrow(/no such table: missing/)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()).toEqual(['a', 'schema_migrations'])
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
+  })
+
+  it('reads only files named like 001_name.sql, by number', () => {
+    const dir = mkdtempSync(join(tmp, 'files-'))
+    writeFileSync(join(dir, '010_late.sql'), 'SELECT 1;')
+    writeFileSync(join(dir, '002_early.sql'), 'SELECT 2;')
+    writeFileSync(join(dir, 'notes.txt'), 'not a migration')
+    expect(loadMigrations(dir).map((m) => [m.version, m.name])).toEqual([[2, '002_early.sql'], [10, '010_late.sql']])
+  })
+})
+
+describe('openDatabase', () => {
+  it('creates the folder, uses WAL for a file and enforces foreign keys', () => {
+    const db = openDatabase(join(tmp, 'nested', 'app.sqlite'))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    migrate(db)
+    expect(() => db.prepare('INSERT INTO categories (shop_id, name) VALUES (999, ?)').run('x')).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+})

@@ -1,0 +1,16 @@
+// Short texts and settings kept in the database: search suggestions, rider range, fees.
+import type { Database as Db } from 'better-sqlite3'
+
+export const SETTING_RIDER_RANGE = 'rider_range'
+export const SETTING_SHOPPING_FEE = 'shopping_fee'
+
+export function textsRepo(db: Db) {
+  const words = db.prepare<[], string>('SELECT text FROM search_words ORDER BY sort, id').pluck()
+  const setting = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck()
+  return {
+    searchWords: () => words.all(),
+    setting: (key: string): string | undefined => setting.get(key),
+  }
+}
+
+export type TextsRepo = ReturnType<typeof textsRepo>

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { envelope, get, post, testApp } from '../test_helpers'
+import type { TestApp } from '../test_helpers'
+import { serviceDays } from './index_routes'
+
+describe('index/getGoodsTxt', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await testApp() })
+  afterAll(() => t.close())
+
+  it('gives the suggestion chips, the rider range as a number and the fee as text', async () => {
+    expect(await envelope(post(t.app, '/apis/index/getGoodsTxt'))).toEqual({
+      code: 1,
+      msg: '',
+      data: { str: ['红塔山', '矿泉水', '卫生纸', '鸡蛋', '方便面', '牛奶', '啤酒', '大米'], range: 3000, shopping_fee: '5.00' },
+    })
+  })
+})
+
+const ALL_DAY = ['08:00', '08:30', '09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '13:30',
+  '14:00', '14:30', '15:00', '15:30', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00', '19:30', '20:00',
+  '20:30', '21:00'].map((text) => ({ text }))
+
+describe('serviceDays', () => {
+  it.each([
+    ['early morning', new Date(2026, 11, 23, 6, 15), '08:00', 27],
+    ['mid-morning', new Date(2026, 11, 23, 9, 10), '09:30', 24],
+    ['exactly on a slot', new Date(2026, 11, 23, 9, 30, 0), '10:00', 23],
+    ['a second before a slot', new Date(2026, 11, 23, 9, 29, 59), '09:30', 24],
+    ['the last slot still ahead', new Date(2026, 11, 23, 20, 59), '21:00', 1],
+  ])('lists today from the next slot (%s)', (_case, now, first, count) => {
+    const [today, tomorrow] = serviceDays(now)
+    expect(today?.text).toBe('今天 12月23日')
+    expect(today?.children[0]).toEqual({ text: first })
+    expect(today?.children).toHaveLength(count)
+    expect(today?.children.at(-1)).toEqual({ text: '21:00' })
+    expect(tomorrow).toEqual({ text: '明天 12月24日', children: ALL_DAY })
+  })
+
+  it.each([
+    ['at the last slot', new Date(2026, 11, 23, 21, 0)],
+    ['late in the evening', new Date(2026, 11, 23, 23, 50)],
+  ])('leaves today out %s', (_case, now) => {
+    expect(serviceDays(now)).toEqual([{ text: '明天 12月24日', children: ALL_DAY }])
+  })
+
+  it.each([
+    ['the end of a month', new Date(2026, 3, 30, 10, 0), '今天 4月30日', '明天 5月1日'],
+    ['the end of a year', new Date(2026, 11, 31, 10, 0), '今天 12月31日', '明天 1月1日'],
+    ['February in a leap year', new Date(2028, 1, 28, 10, 0), '今天 2月28日', '明天 2月29日'],
+  ])('names tomorrow across %s', (_case, now, today, tomorrow) => {
+    expect(serviceDays(now).map((d) => d.text)).toEqual([today, tomorrow])
+  })
+})
+
+describe('index/riderServerTime', () => {
+  it('answers a GET from the clock the app was given', async () => {
+    const t = await testApp({ seeded: false, now: () => new Date(2026, 11, 31, 20, 40) })
+    expect(await envelope(get(t.app, '/apis/index/riderServerTime'))).toEqual({
+      code: 1,
+      msg: '',
+      data: [{ text: '今天 12月31日', children: [{ text: '21:00' }] }, { text: '明天 1月1日', children: ALL_DAY }],
+    })
+    await t.close()
+  })
+})

@@ -1,0 +1,34 @@
+// Picture slots of the home screens.
+import type { FastifyPluginAsync } from 'fastify'
+import type { Banner } from '../db/banners'
+import { ok, fail, optionalWholeNumber, text, wholeNumber } from '../envelope'
+import type { Fields } from '../envelope'
+import { endpoint } from './deps'
+import type { RouteDeps } from './deps'
+
+const NUMBERED_SLOTS = new Set(['8', '9'])
+const MAX_PICTURES = 50
+
+const shopId = (fields: Fields) =>
+  wholeNumber(fields, 'shop_id', { min: 1, max: Number.MAX_SAFE_INTEGER, missing: '缺少门店编号', wrong: '门店编号不正确' })
+const catId = (fields: Fields) =>
+  wholeNumber(fields, 'cat_id', { min: 1, max: Number.MAX_SAFE_INTEGER, missing: '缺少分类编号', wrong: '分类编号不正确' })
+
+const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.link })
+
+export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
+  endpoint(app, '/banner', (fields) => {
+    const slot = text(fields, 'position') || text(fields, 'pos_id')
+    switch (slot) {
+      case 'welcome':
+        return ok(repos.banners.slot('welcome', MAX_PICTURES).map(shape))
+      case 'second':
+        return ok(repos.banners.categorySlot('second', shopId(fields), catId(fields), MAX_PICTURES).map(shape))
+      case 'grx':
+        return ok(repos.banners.shopSlot('grx', shopId(fields), MAX_PICTURES).map(shape))
+    }
+    if (!NUMBERED_SLOTS.has(slot)) return fail('未知的广告位')
+    const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: MAX_PICTURES, wrong: '数量不正确' }) ?? MAX_PICTURES
+    return ok(repos.banners.slot(slot, amount).map(shape))
+  })
+}

@@ -1,0 +1,104 @@
+// Starts the service on loopback with settings from the environment; closes on SIGINT/SIGTERM.
+// Several worker processes share the port (node:cluster); the database is the only state they
+// share, so no endpoint may keep customer state in memory.
+import cluster from 'node:cluster'
+import { availableParallelism } from 'node:os'
+import { isAbsolute, join, resolve } from 'node:path'
+import { buildApp, packageVersion, PROJECT_DIR } from './app'
+import { migrate, openDatabase } from './db/migrate'
+import { seed } from './db/seed'
+
+const env = process.env
+// Relative settings are read from where the command runs; defaults live in the project.
+const setting = (value: string | undefined, fallback: string) =>
+  value ? resolve(value) : isAbsolute(fallback) ? fallback : join(PROJECT_DIR, fallback)
+
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST || '127.0.0.1'
+// Half the cores by default: the rest stay for the database's file cache and the machine.
+const workers = Number(env.WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))))
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${env.PORT}"`)
+  process.exit(1)
+}
+if (!Number.isInteger(workers) || workers < 1) {
+  console.error(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`)
+  process.exit(1)
+}
+const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
+
+function announce(actualPort: number): void {
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  console.log(`Open http://${shownHost}:${actualPort}/ in a phone-sized browser window`)
+}
+
+/** One process answering requests. */
+async function serve(): Promise<void> {
+  const db = openDatabase(dbPath)
+  const app = await buildApp({
+    db,
+    clientDir: setting(env.CLIENT_DIR, 'dist/client'),
+    appVersion: env.APP_VERSION || packageVersion(),
+    servicePhone: env.SERVICE_PHONE || '400-800-1234',
+  })
+  await app.listen({ port, host })
+  if (cluster.isPrimary) {
+    const address = app.server.address()
+    announce(typeof address === 'object' && address ? address.port : port)
+  }
+  let closing = false
+  const close = async () => {
+    if (closing) return
+    closing = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void close())
+  process.once('SIGTERM', () => void close())
+}
+
+if (cluster.isPrimary) {
+  // Create, migrate and seed once, before any worker opens the file.
+  const db = openDatabase(dbPath)
+  migrate(db)
+  seed(db)
+  db.close()
+
+  if (workers === 1) {
+    await serve()
+  } else {
+    let announced = false
+    let stopping = false
+    cluster.on('listening', (_worker, address) => {
+      if (announced) return
+      announced = true
+      announce(address.port)
+    })
+    cluster.on('exit', (worker, code, signal) => {
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+        return
+      }
+      if (!announced) {
+        // A worker that cannot start (port taken, bad database) would fail again: give up.
+        console.error(`worker ${worker.process.pid} could not start (${signal ?? code})`)
+        stop()
+        process.exitCode = 1
+        return
+      }
+      console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`)
+      cluster.fork()
+    })
+    for (let i = 0; i < workers; i++) cluster.fork()
+    function stop() {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+    }
+    process.once('SIGINT', stop)
+    process.once('SIGTERM', stop)
+  }
+} else {
+  await serve()
+}
