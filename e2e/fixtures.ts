@@ -14,7 +14,7 @@ export interface Service {
 async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'app.sqlite') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', DB_PATH: join(dir, 'app.sqlite') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

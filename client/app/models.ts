@@ -1,7 +1,48 @@
-// Screen id -> its model, loaded when the screen first opens. Screens not listed are not built yet.
-import type { ScreenTable } from '../core/windows'
+// Every screen id with its model, loaded when the screen first opens; null: not built yet,
+// and the registry refuses to open it.
+import type { ModelFactory } from '../core/screen'
+import type { ScreenId } from '../core/screens'
 
-export const models: ScreenTable = {
+type Table = { [Id in ScreenId]: (() => Promise<ModelFactory<Id>>) | null }
+
+export const models: Table = {
+  index: null,
+  dumiao: null,
   index2: () => import('../shell/index2').then((m) => m.homeContainer),
   'user2/main': () => import('../home/main').then((m) => m.home),
+  'user/noNet': null,
+  'user/noNet2': null,
+  'user/login': null,
+  'user/code_login': null,
+  'user/reg': null,
+  'user/forget_pwd': null,
+  'user/msg_detail': null,
+  'add_user_con/fenlei': null,
+  'add_user_con/gerixian': null,
+  'add_user_con/search': null,
+  'user/search': null,
+  'user/goods_detail': null,
+  'user/car': null,
+  'add_user_con/quhuo_addr': null,
+  'add_user_con/songhuo_addr': null,
+  'add_user_con/bangmang': null,
+  'user2/my_order': null,
+  'user2/order_state': null,
+  'user2/kauidi_info': null,
+  'user2/tousu': null,
+  'user/my_order': null,
+  'user/order_state': null,
+  'user/pingjia': null,
+  'user/tousu': null,
+  'user/zhanghao': null,
+  'user/geren_ziliao': null,
+  'user/my_headCut': null,
+  'user/add_guanli': null,
+  'user/add_addr': null,
+  'user/edit_addr': null,
+  'user2/my': null,
+  'user/youhuiquan': null,
+  'user/my_jifen': null,
+  'user/help_center': null,
+  'user/about_we': null,
 }

@@ -9,7 +9,7 @@ import { SHELL_SCREENS } from './screens'
 import type { Fields, RequestOptions, Reply, ServiceClient } from './service'
 import type { Store } from './store'
 
-export type ScreenTable = { [Id in ScreenId]?: () => Promise<ModelFactory<Id>> }
+export type ScreenTable = { [Id in ScreenId]?: (() => Promise<ModelFactory<Id>>) | null }
 
 export interface Logger {
   debug(...parts: unknown[]): void

@@ -14,14 +14,16 @@ export interface IconPlacement {
   iconSize: [number, number]
   /** The point's position inside the picture, as Leaflet wants it. */
   iconAnchor: [number, number]
+  className: string
 }
 
-/** The spec gives the picture's top-left corner relative to the point; Leaflet the point relative to the corner. */
+/** A MarkerSpec gives the picture's top-left corner relative to the point; Leaflet the point relative to the corner. */
 export function iconPlacement(spec: Pick<MarkerSpec, 'icon' | 'size' | 'offset'>): IconPlacement {
   return {
     iconUrl: MARKER_PICTURES[spec.icon],
     iconSize: [spec.size[0], spec.size[1]],
     // 0 - x: a zero offset gives 0, not -0.
     iconAnchor: [0 - spec.offset[0], 0 - spec.offset[1]],
+    className: `pt-marker pt-marker--${spec.icon}`,
   }
 }
