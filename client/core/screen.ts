@@ -78,6 +78,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   /** Runs once the model is built (and again after a reload, in the new model). */
   started(fn: () => unknown): void
   onClose(fn: () => void): void
+  /** Takes over the phone's back key while this screen is in front (instead of closing it). */
+  onBack(fn: () => unknown): void
   /** The debug console. */
   log(...parts: unknown[]): void
 }

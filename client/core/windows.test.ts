@@ -29,7 +29,7 @@ function probe(ctx: ScreenContext) {
 }
 type Probe = ReturnType<typeof probe>
 
-const probeIds: ScreenId[] = ['user/car', 'user/login', 'user2/my', 'user/add_guanli', 'add_user_con/quhuo_addr', 'user/youhuiquan', 'user/help_center', 'user/edit_addr']
+const probeIds: ScreenId[] = ['user/noNet', 'user/car', 'user/login', 'user2/my', 'user/add_guanli', 'add_user_con/quhuo_addr', 'user/youhuiquan', 'user/help_center', 'user/edit_addr']
 const table: ScreenTable = {
   index2: () => import('../shell/index2').then((m) => m.homeContainer),
   'user2/main': () => Promise.resolve(probe),
@@ -207,6 +207,48 @@ describe('hooks, events and notices', () => {
     release()
     await app.settle()
     expect(probeOf('user2/my').state.heard).toEqual(['getInfo'])
+  })
+})
+
+describe('the phone', () => {
+  it('losing the network three screens deep shows one toast and the no-network screen, once', async () => {
+    ctxOf('user2/main').windows.open('user/car')
+    await app.settle()
+    ctxOf('user/car').windows.open('user/add_guanli')
+    await app.settle()
+    ctxOf('user/add_guanli').windows.open('user/help_center', { cat_id: 17 })
+    await app.settle()
+    app.platform.network.setConnected(false)
+    app.platform.network.setConnected(true)
+    app.platform.network.setConnected(false)
+    await app.settle()
+    expect(app.platform.dialogs.toasts).toEqual(['网络异常，请检查网络设置！', '网络异常，请检查网络设置！'])
+    expect(app.open()).toEqual(['index2', 'user2/main', 'user/car', 'user/add_guanli', 'user/help_center', 'user/noNet'])
+    expect(app.registry.windows.find((w) => w.id === 'user/noNet')?.opener).toBe('user/help_center')
+  })
+
+  it('the back key closes the front screen, runs a screen\'s own back action, and leaves the shell', async () => {
+    ctxOf('user2/main').windows.open('user/car')
+    await app.settle()
+    app.registry.backKey()
+    expect(app.open()).toEqual(['index2', 'user2/main'])
+    app.registry.backKey()
+    expect(app.open()).toEqual(['index2', 'user2/main'])
+    ctxOf('user2/main').windows.open('user/noNet')
+    await app.settle()
+    const backs: string[] = []
+    ctxOf('user/noNet').onBack(() => backs.push('asked'))
+    app.registry.backKey()
+    expect(backs).toEqual(['asked'])
+    expect(app.open()).toContain('user/noNet')
+  })
+
+  it('stops listening once the app has closed', async () => {
+    app.registry.closeAll()
+    app.platform.network.setConnected(false)
+    await app.settle()
+    expect(app.platform.network.listenerCount()).toBe(0)
+    expect(app.platform.dialogs.toasts).toEqual([])
   })
 })
 

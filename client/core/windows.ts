@@ -45,6 +45,7 @@ interface Runtime {
   notices: Map<string, () => unknown>
   closers: (() => void)[]
   closed: boolean
+  back: (() => unknown) | null
 }
 
 export interface RegistryOptions {
@@ -66,7 +67,7 @@ export interface Registry {
   model<T extends ScreenModel = ScreenModel>(id: ScreenId): T | null
   /** The visible screen on top. */
   front(): ScreenId | null
-  /** Closes every screen; the app ends. */
+  /** Closes every screen and stops listening to the phone; the app ends. */
   closeAll(): void
   /** Resolves when every screen has finished loading its model. */
   ready(): Promise<void>
@@ -74,6 +75,8 @@ export interface Registry {
   back(id: ScreenId): void
   /** Asks a hook of an open screen from outside any screen (tests, the platform's signals). */
   hook<H extends HookName>(target: ScreenId, name: H, ...arg: HookArgList<H>): void
+  /** The phone's back key: the front screen's own back action, or it closes. Shell screens stay. */
+  backKey(): void
 }
 
 let nextKey = 1
@@ -236,7 +239,7 @@ export function createRegistry(options: RegistryOptions): Registry {
   }
 
   function makeContext(win: Window): { ctx: ScreenContext; runtime: Runtime; startups: (() => unknown)[] } {
-    const runtime: Runtime = { hooks: {}, events: new Map(), notices: new Map(), closers: [], closed: false }
+    const runtime: Runtime = { hooks: {}, events: new Map(), notices: new Map(), closers: [], closed: false, back: null }
     const startups: (() => unknown)[] = []
     const aborter = new AbortController()
     runtime.closers.push(() => aborter.abort())
@@ -408,9 +411,28 @@ export function createRegistry(options: RegistryOptions): Registry {
       onClose(fn) {
         runtime.closers.push(fn)
       },
+      onBack(fn) {
+        runtime.back = fn
+      },
       log: (...parts) => logger.debug(`[${win.id}]`, ...parts),
     }
     return { ctx, runtime, startups }
+  }
+
+  // Every screen reacts alike to losing the network, so the reaction lives here once:
+  // one toast, and the no-network screen over whatever is in front.
+  const stopWatching = platform.network.onChange((connected) => {
+    if (connected || list.length === 0) return
+    platform.dialogs.toast('网络异常，请检查网络设置！')
+    open('user/noNet', {}, front())
+  })
+
+  function front(): ScreenId | null {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const w = list[i]!
+      if (visible(w)) return w.id
+    }
+    return null
   }
 
   return {
@@ -420,14 +442,9 @@ export function createRegistry(options: RegistryOptions): Registry {
     },
     isOpen,
     model: <T extends ScreenModel>(id: ScreenId) => (find(id)?.model ?? null) as T | null,
-    front() {
-      for (let i = list.length - 1; i >= 0; i--) {
-        const w = list[i]!
-        if (visible(w)) return w.id
-      }
-      return null
-    },
+    front,
     closeAll() {
+      stopWatching()
       for (const w of [...list].reverse()) if (list.includes(w)) remove(w, false)
     },
     async ready() {
@@ -438,6 +455,14 @@ export function createRegistry(options: RegistryOptions): Registry {
       if (w) remove(w, true)
     },
     hook: (target, name, ...arg) => askHook(target, name, arg[0]),
+    backKey() {
+      const id = front()
+      const w = id ? find(id) : undefined
+      if (!w) return
+      const own = w.runtime?.back
+      if (own) safely(w, 'back', own)
+      else if (!SHELL_SCREENS.includes(w.id)) remove(w, true)
+    },
   }
 
   function visible(w: Window): boolean {
