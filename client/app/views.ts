@@ -7,4 +7,10 @@ type ViewLoader = () => Promise<{ default: Component }>
 export const views: Partial<Record<ScreenId, ViewLoader>> = {
   index2: () => import('../shell/Index2Screen.vue'),
   'user2/main': () => import('../home/MainScreen.vue'),
+  'user/login': () => import('../account/LoginScreen.vue'),
+  'user/code_login': () => import('../account/PasswordLoginScreen.vue'),
+  'user/reg': () => import('../account/RegisterScreen.vue'),
+  'user/forget_pwd': () => import('../account/ForgetPwdScreen.vue'),
+  'user/zhanghao': () => import('../account/PhoneChangeScreen.vue'),
+  'user/msg_detail': () => import('../centre/AgreementScreen.vue'),
 }

@@ -45,6 +45,13 @@ describe('rich text', () => {
     ])
   })
 
+  it('keeps pictures as sent when asked to, still refusing other schemes', () => {
+    const html = '<img src="uploads/a.png"><img src="https://cdn.example/b.png"><img src="javascript:alert(1)"><img src="//evil.example/c.png">'
+    const d = document.createElement('div')
+    d.innerHTML = sanitiseHtml(html, ROOT, { rewritePictures: false })
+    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['uploads/a.png', 'https://cdn.example/b.png'])
+  })
+
   it.each([
     ['uploads/a.png', 'https://svc.example/uploads/a.png'],
     ['/uploads/a.png', 'https://svc.example//uploads/a.png'],

@@ -20,14 +20,16 @@ export function pictureAddress(src: string, imgUrl: string): string | null {
 }
 
 let purifier: Purifier | null = null
-let currentImgUrl = ''
+/** Null: pictures are kept as sent (still only http(s) or relative). */
+let currentImgUrl: string | null = ''
 
 function instance(): Purifier {
   if (purifier) return purifier
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof window.Element && node.tagName === 'IMG') {
-      const src = pictureAddress(node.getAttribute('src') ?? '', currentImgUrl)
+      const raw = node.getAttribute('src') ?? ''
+      const src = currentImgUrl === null ? keptAddress(raw) : pictureAddress(raw, currentImgUrl)
       if (src === null) node.remove()
       else node.setAttribute('src', src)
     }
@@ -39,11 +41,19 @@ function instance(): Purifier {
   return p
 }
 
-export function sanitiseHtml(html: string, imgUrl: string): string {
+/** A picture shown as sent: an http(s) address or one relative to the page, nothing else. */
+function keptAddress(src: string): string | null {
+  const value = src.trim()
+  if (value === '' || /^[/\\]{2}/.test(value)) return null
+  if (/^https?:\/\//i.test(value)) return value
+  return SCHEME.test(value) ? null : value
+}
+
+export function sanitiseHtml(html: string, imgUrl: string, options: { rewritePictures?: boolean } = {}): string {
   const p = instance()
   // DOMPurify hands back its input where it cannot work: show the text then, never the markup.
   if (!p.isSupported) return escapeText(html)
-  currentImgUrl = imgUrl
+  currentImgUrl = options.rewritePictures === false ? null : imgUrl
   return p.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'audio', 'video', 'source', 'track', 'picture'],
