@@ -22,7 +22,7 @@ let app: TestApp
 async function start(store: Record<string, string> = {}, t: ScreenTable = table) {
   app = await testApp({ table: t, store })
 }
-async function open<T>(id: ScreenId, from: ScreenId = 'user2/main'): Promise<T> {
+async function open<T extends object>(id: ScreenId, from: ScreenId = 'user2/main'): Promise<T> {
   const opener = app.model<Probe>(from)
   opener.ctx.windows.open(id)
   await app.settle()

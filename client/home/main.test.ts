@@ -377,3 +377,13 @@ describe('the address search page', () => {
     expect(view.center()).toEqual(WANGJING)
   })
 })
+
+describe('the cart button', () => {
+  it('asks a customer who is not logged in to log in first', async () => {
+    await start()
+    home.cartTapped()
+    await app.settle()
+    expect(app.platform.dialogs.toasts).toEqual(['请先登录'])
+    expect(app.open()).toEqual(['index2', 'user2/main', 'user/login'])
+  })
+})

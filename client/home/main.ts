@@ -33,6 +33,14 @@ export function home(ctx: ScreenContext<'user2/main'>) {
         ctx.timers.every(REFRESH_MS, () => map.locateOrRefresh())
       }
     },
+    cartTapped() {
+      if (ctx.store.userId() === null) {
+        ctx.dialogs.toast('请先登录')
+        ctx.windows.open('user/login')
+        return
+      }
+      ctx.windows.open('user/car')
+    },
     cityTitleTapped: search.cityTitleTapped,
     searchBackTapped: search.searchBackTapped,
     regionTapped: search.regionTapped,
