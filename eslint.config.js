@@ -19,7 +19,7 @@ const onlyPlatformControls = [
   ...noApp,
 ]
 const screenBoundary = {
-  group: screenDirs.flatMap((d) => [`../${d}/*`, `!../${d}/parts/*`]),
+  regex: `^\\.\\./(${screenDirs.join('|')})/(?!parts/)`,
   message: 'Screens meet through hooks, events and notices; only a subsystem\'s parts/ are shared.',
 }
 

@@ -13,4 +13,8 @@ export const views: Partial<Record<ScreenId, ViewLoader>> = {
   'user/forget_pwd': () => import('../account/ForgetPwdScreen.vue'),
   'user/zhanghao': () => import('../account/PhoneChangeScreen.vue'),
   'user/msg_detail': () => import('../centre/AgreementScreen.vue'),
+  'user/add_guanli': () => import('../address/AddressListScreen.vue'),
+  'user/add_addr': () => import('../address/AddressFormScreen.vue'),
+  'user/edit_addr': () => import('../address/AddressFormScreen.vue'),
+  'add_user_con/bangmang': () => import('../errand/HelpBuyAddressScreen.vue'),
 }

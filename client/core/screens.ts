@@ -86,7 +86,7 @@ export type HookName = keyof HookArgs
 
 export interface EventPayloads {
   couponSelected: { coupon_id: number; money: string; name?: string }
-  addrSelected: { addr_id: number }
+  addrSelected: { addr_id: number; address: string }
   kuaidiSelected: { id: number; name: string }
 }
 export type EventName = keyof EventPayloads

@@ -179,7 +179,7 @@ describe('hooks, events and notices', () => {
     await app.settle()
     ctxOf('user/car').windows.open('user/add_guanli', {})
     await app.settle()
-    ctxOf('user/add_guanli').windows.fire('addrSelected', { addr_id: 4 })
+    ctxOf('user/add_guanli').windows.fire('addrSelected', { addr_id: 4, address: '北京市朝阳区望京SOHO' })
     ctxOf('user/add_guanli').windows.fire('couponSelected', { coupon_id: 1, money: '2' })
     ctxOf('user/add_guanli').windows.close()
     await app.settle()

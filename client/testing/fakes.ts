@@ -146,13 +146,19 @@ export class FakePosition implements PositionService {
   calls = 0
   private answers: Outcome<LatLng & { accuracy: number }>[] = []
   enabled = true
+  private standing: Outcome<LatLng & { accuracy: number }> | null = null
   next(answer: Outcome<LatLng & { accuracy: number }>): this {
     this.answers.push(answer)
     return this
   }
+  /** Every request after the scripted ones gets this answer. */
+  always(answer: Outcome<LatLng & { accuracy: number }>): this {
+    this.standing = answer
+    return this
+  }
   current() {
     this.calls++
-    const a = this.answers.shift()
+    const a = this.answers.shift() ?? this.standing
     if (!a) return Promise.reject(unexpected('position request'))
     return Promise.resolve(a)
   }
