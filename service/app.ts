@@ -1,6 +1,6 @@
 // Builds the service from its options; the server and the tests share it.
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
@@ -8,15 +8,23 @@ import type { Database as Db } from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { crossSiteGuard } from './cross_site'
 import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { BadInput, fail } from './envelope'
+import { accountRoutes } from './routes/accounts'
+import { articleRoutes } from './routes/article'
 import type { RouteDeps } from './routes/deps'
+import { installSessions } from './routes/guard'
 import { geoRoutes } from './routes/geo'
 import { indexRoutes } from './routes/index_routes'
 import { riderOrderRoutes } from './routes/rider_order'
 import { shouyeRoutes } from './routes/shouye'
 import { userRoutes } from './routes/user'
+import { outboxGateway } from './sandbox/sms_outbox'
+import { sessionStore } from './sessions'
+import { smsCodes } from './sms/codes'
+import type { SmsGateway } from './sms/gateway'
 
 const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 export const PROJECT_DIR = join(SERVICE_DIR, '..')
@@ -30,9 +38,16 @@ export interface AppOptions {
   publicDir?: string
   appVersion?: string
   servicePhone?: string
-  logger?: boolean
+  /** Request logging: off by default; a stream collects the lines (tests read them). */
+  logger?: boolean | { stream?: { write(line: string): void }; level?: string }
   /** The clock; tests pass a fixed one. */
   now?: () => Date
+  /** Where SMS codes go; the development outbox (table sms_outbox and the console) by default. */
+  sms?: SmsGateway
+  /** The service is reached over https: the session cookie is Secure. */
+  cookieSecure?: boolean
+  /** Other sites' origins allowed to call the API with the customer's cookie. */
+  corsOrigins?: string[]
 }
 
 export function packageVersion(): string {
@@ -57,18 +72,40 @@ function messageFor(error: FastifyError): string {
   }
 }
 
+/** Request lines only: no query strings, no headers, no bodies, so no password, code or token. */
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const { stream, level = 'info' } = logger === true ? {} : logger
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[redacted]' },
+    serializers: {
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip }),
+    },
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   migrate(options.db)
+  const repos = createRepos(options.db)
+  const now = options.now ?? (() => new Date())
+  const sms = options.sms ?? outboxGateway(options.db, { now })
+  const sessions = sessionStore(repos.sessions, now, { secure: options.cookieSecure === true })
   const deps: RouteDeps = {
-    repos: createRepos(options.db),
+    repos,
     appVersion: options.appVersion ?? packageVersion(),
     servicePhone: options.servicePhone ?? '400-800-1234',
-    now: options.now ?? (() => new Date()),
+    now,
+    codes: smsCodes(repos, sms, now),
+    sessions,
   }
 
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({ logger: loggerOptions(options.logger) })
   await app.register(formbody)
   await app.register(cookie)
+  installSessions(app, sessions)
+  crossSiteGuard(app, { allowed: options.corsOrigins ?? [], secure: options.cookieSecure === true })
 
   // Every failure is an envelope the client can show; never a stack trace or an HTML page.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -102,6 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shouyeRoutes, { ...deps, prefix: '/apis/shouye' })
   await app.register(indexRoutes, { ...deps, prefix: '/apis/index' })
   await app.register(userRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(accountRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(articleRoutes, { ...deps, prefix: '/apis/article' })
   await app.register(geoRoutes, { ...deps, prefix: '/apis/geo' })
   return app
 }

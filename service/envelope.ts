@@ -48,6 +48,13 @@ export function text(fields: Fields, name: string): string {
   return ''
 }
 
+/** The field exactly as typed (passwords: spaces count); '' when absent or not text. */
+export function secretText(fields: Fields, name: string): string {
+  let value = fields[name]
+  if (Array.isArray(value)) value = value[0]
+  return typeof value === 'string' ? value : ''
+}
+
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 const WHOLE = /^\+?\d+$/
 

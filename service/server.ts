@@ -5,8 +5,11 @@ import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { buildApp, packageVersion, PROJECT_DIR } from './app'
+import { readOrigins } from './cross_site'
 import { migrate, openDatabase } from './db/migrate'
 import { seed } from './db/seed'
+import { gatewayFor, readSmsSetting } from './sms/gateway'
+import type { SmsSetting } from './sms/gateway'
 
 const env = process.env
 // Relative settings are read from where the command runs; defaults live in the project.
@@ -26,10 +29,22 @@ if (!Number.isInteger(workers) || workers < 1) {
   process.exit(1)
 }
 const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
+// COOKIE_SECURE=1 behind https: the session cookie is then sent over https only.
+const cookieSecure = env.COOKIE_SECURE === '1'
+let corsOrigins: string[]
+let sms: SmsSetting
+try {
+  corsOrigins = readOrigins(env.CORS_ORIGINS)
+  sms = readSmsSetting(env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+}
 
 function announce(actualPort: number): void {
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`Open http://${shownHost}:${actualPort}/ in a phone-sized browser window`)
+  if (sms.kind === 'outbox') console.log('SMS codes are printed here and kept in the sms_outbox table (SMS_GATEWAY=outbox)')
 }
 
 /** One process answering requests. */
@@ -40,6 +55,9 @@ async function serve(): Promise<void> {
     clientDir: setting(env.CLIENT_DIR, 'dist/client'),
     appVersion: env.APP_VERSION || packageVersion(),
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
+    sms: gatewayFor(sms, db, () => new Date()),
+    cookieSecure,
+    corsOrigins,
   })
   await app.listen({ port, host })
   if (cluster.isPrimary) {

@@ -3,8 +3,14 @@ import type { Database as Db } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './app'
+import { customersRepo } from './db/customers'
 import { migrate, openDatabase } from './db/migrate'
 import { seed } from './db/seed'
+import { sessionsRepo } from './db/sessions'
+import { smsOutboxRepo } from './db/sms_codes'
+import { hashPassword } from './hashing'
+import { outboxGateway } from './sandbox/sms_outbox'
+import { SESSION_COOKIE, sessionStore } from './sessions'
 
 export interface TestApp {
   app: FastifyInstance
@@ -12,24 +18,28 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A new app on its own in-memory database; seeded with the demo world unless told otherwise. */
+/**
+ * A new app on its own in-memory database; seeded with the demo world unless told otherwise.
+ * SMS codes go to the outbox table without a console line unless another gateway is given.
+ */
 export async function testApp(options: Partial<AppOptions> & { seeded?: boolean; fill?: (db: Db) => void } = {}): Promise<TestApp> {
   const { seeded = true, fill, ...appOptions } = options
   const db = openDatabase(':memory:')
   migrate(db)
   if (seeded) seed(db)
   fill?.(db)
-  const app = await buildApp({ db, ...appOptions })
+  const sms = appOptions.sms ?? outboxGateway(db, { ...(appOptions.now ? { now: appOptions.now } : {}), log: () => undefined })
+  const app = await buildApp({ db, ...appOptions, sms })
   return { app, db, close: async () => { await app.close(); db.close() } }
 }
 
 export type FormFields = Record<string, string>
 
-export function post(app: FastifyInstance, url: string, fields: FormFields = {}): Promise<LightMyRequestResponse> {
+export function post(app: FastifyInstance, url: string, fields: FormFields = {}, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
     payload: new URLSearchParams(fields).toString(),
   })
 }
@@ -57,4 +67,50 @@ export function insertShop(db: Db, shop: { name: string; latitude: number; longi
 export function insertRiders(db: Db, points: { latitude: number; longitude: number }[]) {
   const insert = db.prepare('INSERT INTO riders (name, latitude, longitude) VALUES (?, ?, ?)')
   db.transaction(() => points.forEach((p, i) => insert.run(`骑手${i + 1}`, p.latitude, p.longitude)))()
+}
+
+/** A clock the test moves by hand. */
+export function testClock(start = new Date(2026, 11, 23, 10, 0, 0)) {
+  let t = start.getTime()
+  return {
+    now: () => new Date(t),
+    advance: (ms: number) => void (t += ms),
+  }
+}
+
+export const TEST_PASSWORD = 'secret12'
+
+/** A customer straight in the database, with a real password hash. */
+export async function insertCustomer(db: Db, phone: string, password = TEST_PASSWORD, createdAt = 0) {
+  const customers = customersRepo(db)
+  const { hash, salt } = await hashPassword(password)
+  const id = customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: null, createdAt })
+  const row = customers.byId(id)
+  if (!row) throw new Error('customer not stored')
+  return row
+}
+
+/** A session for the customer as the service makes them; returns the Cookie header for it. */
+export function sessionCookie(db: Db, customerId: number, now: () => Date = () => new Date()): string {
+  return `${SESSION_COOKIE}=${sessionStore(sessionsRepo(db), now).open(customerId)}`
+}
+
+/** The session token a reply set, or undefined. */
+export function sessionTokenOf(reply: LightMyRequestResponse): string | undefined {
+  return reply.cookies.find((c) => c.name === SESSION_COOKIE)?.value
+}
+
+/** The Cookie header that carries a reply's session on to the next request. */
+export function cookieFrom(reply: LightMyRequestResponse): Record<string, string> {
+  const token = sessionTokenOf(reply)
+  if (!token) throw new Error(`no session cookie in ${JSON.stringify(reply.headers['set-cookie'])}`)
+  return { cookie: `${SESSION_COOKIE}=${token}` }
+}
+
+/** The code in the last text the outbox holds for the phone. */
+export function lastCode(db: Db, phone: string): string {
+  const text = smsOutboxRepo(db).latest(phone)?.text ?? ''
+  const code = /验证码是(\d{6})/.exec(text)?.[1]
+  if (!code) throw new Error(`no code sent to ${phone}`)
+  return code
 }

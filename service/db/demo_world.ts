@@ -121,6 +121,14 @@ export const NUMBERED_SLOTS: { position: string; banners: DemoBanner[] }[] = [
   ] },
 ]
 
+/** Pictures inside the help and agreement articles (migration 003 refers to them). */
+export const ARTICLE_PICTURES: DemoBanner[] = [
+  { title: '三步下单', subtitle: '选商品 · 填地址 · 等送达', img: 'uploads/article/help-1.svg', colour: '#ff7a1a' },
+  { title: '配送时间', subtitle: '每天 08:00-21:00 · 半小时一档', img: 'uploads/article/help-2.svg', colour: '#3b8fd9' },
+  { title: '购买须知', subtitle: '明码标价 · 售后无忧', img: 'uploads/article/purchase-1.svg', colour: '#22a37a' },
+  { title: '用户注册协议', subtitle: '守护您的账户与隐私', img: 'uploads/article/register-1.svg', colour: '#e25d5d' },
+]
+
 export const SEARCH_WORDS = ['红塔山', '矿泉水', '卫生纸', '鸡蛋', '方便面', '牛奶', '啤酒', '大米']
 
 export const SETTINGS = { rider_range: '3000', shopping_fee: '5.00' }

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { CATEGORIES, GRX_BANNERS, NUMBERED_SLOTS, SCREEN_HEIGHTS, SECOND_BANNERS, SHOPS, welcomePicture } from './demo_world'
+import { ARTICLE_PICTURES, CATEGORIES, GRX_BANNERS, NUMBERED_SLOTS, SCREEN_HEIGHTS, SECOND_BANNERS, SHOPS, welcomePicture } from './demo_world'
 import type { DemoBanner } from './demo_world'
 
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif"
@@ -93,7 +93,7 @@ export function demoPictures(): Map<string, string> {
   }
   for (const h of SCREEN_HEIGHTS) files.set(welcomePicture(h), splash(h))
   const banners = [...SECOND_BANNERS.flatMap((s) => s.banners), ...GRX_BANNERS, ...NUMBERED_SLOTS.flatMap((s) => s.banners)]
-  for (const b of banners) files.set(b.img, wideBanner(b))
+  for (const b of [...banners, ...ARTICLE_PICTURES]) files.set(b.img, wideBanner(b))
   const branchColours = ['#ff7a1a', '#3b8fd9']
   SHOPS.forEach((shop, i) => {
     const branch = /（(.+)店）/.exec(shop.name)?.[1] ?? ''

@@ -1,10 +1,14 @@
 // Every table family's statements, prepared once per app.
 import type { Database as Db } from 'better-sqlite3'
+import { articlesRepo } from './articles'
 import { bannersRepo } from './banners'
 import { categoriesRepo } from './categories'
+import { customersRepo, loginFailuresRepo } from './customers'
 import { placesRepo } from './places'
 import { ridersRepo } from './riders'
+import { sessionsRepo } from './sessions'
 import { shopsRepo } from './shops'
+import { smsCodesRepo, smsOutboxRepo } from './sms_codes'
 import { textsRepo } from './texts'
 
 export function createRepos(db: Db) {
@@ -15,6 +19,14 @@ export function createRepos(db: Db) {
     banners: bannersRepo(db),
     texts: textsRepo(db),
     places: placesRepo(db),
+    articles: articlesRepo(db),
+    customers: customersRepo(db),
+    loginFailures: loginFailuresRepo(db),
+    smsCodes: smsCodesRepo(db),
+    smsOutbox: smsOutboxRepo(db),
+    sessions: sessionsRepo(db),
+    /** Runs fn in one immediate transaction (a savepoint when one is open already). */
+    transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
   }
 }
 

@@ -1,14 +1,18 @@
 // What every route plugin is given, and the way endpoints are declared.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Repos } from '../db/repos'
 import { fieldsOf } from '../envelope'
 import type { Envelope, Fields } from '../envelope'
+import type { SessionStore } from '../sessions'
+import type { SmsCodes } from '../sms/codes'
 
 export interface RouteDeps {
   repos: Repos
   appVersion: string
   servicePhone: string
   now: () => Date
+  codes: SmsCodes
+  sessions: SessionStore
 }
 
 /**
@@ -28,4 +32,13 @@ export function endpoint(
     ...(options.reply ? { schema: { response: { 200: options.reply } } } : {}),
     handler: (request) => handler(fieldsOf(request), request),
   })
+}
+
+/** An endpoint that changes something: POST only, and it may set cookies on the reply. */
+export function action(
+  app: FastifyInstance,
+  url: string,
+  handler: (fields: Fields, request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>,
+) {
+  app.post(url, (request, reply) => handler(fieldsOf(request), request, reply))
 }

@@ -1,0 +1,29 @@
+// Session rows: the hash of the cookie's token, whose session it is, and until when.
+import type { Database as Db } from 'better-sqlite3'
+
+export interface SessionRow {
+  id: string
+  customer_id: number
+  expires_at: number
+  last_seen: number
+}
+
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (id, customer_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)')
+  const byId = db.prepare<[string], SessionRow>('SELECT id, customer_id, expires_at, last_seen FROM sessions WHERE id = ?')
+  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?')
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?')
+  const dropOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?')
+  return {
+    add: (id: string, customerId: number, now: number, expiresAt: number) => {
+      dropExpired.run(customerId, now)
+      insert.run(id, customerId, now, expiresAt, now)
+    },
+    byId: (id: string) => byId.get(id),
+    touch: (id: string, now: number) => void touch.run(now, id),
+    /** Ends the customer's sessions but the one named (which may be ''). */
+    endAllBut: (customerId: number, keepId: string) => dropOthers.run(customerId, keepId).changes,
+  }
+}
+
+export type SessionsRepo = ReturnType<typeof sessionsRepo>
