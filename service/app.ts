@@ -13,14 +13,20 @@ import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { BadInput, fail } from './envelope'
 import { accountRoutes } from './routes/accounts'
+import { shopAddressRoutes, userAddressRoutes } from './routes/addresses'
 import { articleRoutes } from './routes/article'
 import type { RouteDeps } from './routes/deps'
 import { installSessions } from './routes/guard'
+import { downloadRoutes } from './routes/downloads'
 import { geoRoutes } from './routes/geo'
 import { indexRoutes } from './routes/index_routes'
+import { orderRoutes } from './routes/order'
+import { payRoutes } from './routes/pay'
 import { riderOrderRoutes } from './routes/rider_order'
 import { shouyeRoutes } from './routes/shouye'
 import { userRoutes } from './routes/user'
+import { sandboxFor } from './sandbox/pay_sandbox'
+import type { PaySetting } from './sandbox/pay_sandbox'
 import { outboxGateway } from './sandbox/sms_outbox'
 import { sessionStore } from './sessions'
 import { smsCodes } from './sms/codes'
@@ -37,6 +43,8 @@ export interface AppOptions {
   /** Pictures, served at /uploads/ from <publicDir>/uploads. */
   publicDir?: string
   appVersion?: string
+  /** The update package served at /downloads/up_user.wgt; without it the address answers 404. */
+  packagePath?: string
   servicePhone?: string
   /** Request logging: off by default; a stream collects the lines (tests read them). */
   logger?: boolean | { stream?: { write(line: string): void }; level?: string }
@@ -48,6 +56,8 @@ export interface AppOptions {
   cookieSecure?: boolean
   /** Other sites' origins allowed to call the API with the customer's cookie. */
   corsOrigins?: string[]
+  /** The sandbox payment channel: on, with a secret kept in the database, by default. */
+  pay?: PaySetting
 }
 
 export function packageVersion(): string {
@@ -99,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     codes: smsCodes(repos, sms, now),
     sessions,
+    pay: sandboxFor(repos.texts, options.pay),
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
@@ -142,5 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(articleRoutes, { ...deps, prefix: '/apis/article' })
   await app.register(geoRoutes, { ...deps, prefix: '/apis/geo' })
+  await app.register(shopAddressRoutes, { ...deps, prefix: '/apis/shop' })
+  await app.register(userAddressRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(orderRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(payRoutes, { ...deps, prefix: '/apis/pay' })
+  await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
   return app
 }

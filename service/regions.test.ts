@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { citiesNamed, nameForms, regionByCode, splitRegionPrefix } from './regions'
+import { citiesNamed, nameForms, regionByCode, regionPath, splitRegionPrefix } from './regions'
 
 const codes = (keyword: string, within?: string) => {
   const p = splitRegionPrefix(keyword, within ? regionByCode(within) : undefined)
@@ -51,5 +51,23 @@ describe('names', () => {
     ['火星市', []],
   ])('finds the city called %s', (name, expected) => {
     expect(citiesNamed(name).map((c) => c.code)).toEqual(expected)
+  })
+})
+
+describe('regionPath', () => {
+  it('names a province > city > district path that nests', () => {
+    expect(regionPath('110000', '110100', '110105')).toEqual({ province: '北京市', city: '北京市', district: '朝阳区' })
+    expect(regionPath('130000', '130100', '130102')).toEqual({ province: '河北省', city: '石家庄市', district: '长安区' })
+  })
+
+  it.each([
+    ['an unknown district', '110000', '110100', '110199'],
+    ['a city of another province', '110000', '130100', '130102'],
+    ['a district of another city', '110000', '110100', '130102'],
+    ['levels swapped', '110100', '110000', '110105'],
+    ['codes that are not six digits', '11', '1101', '110105'],
+    ['empty codes', '', '', ''],
+  ])('refuses %s', (_case, p, c, d) => {
+    expect(regionPath(p, c, d)).toBeUndefined()
   })
 })

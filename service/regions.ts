@@ -114,3 +114,42 @@ export function regionByCode(code: string): Region | undefined {
   const level: Level = code.endsWith('0000') ? 'province' : code.endsWith('00') ? 'city' : 'district'
   return { code, name, level }
 }
+
+/** The three names of a province > city > district path, or undefined when the codes do not nest. */
+export function regionPath(provinceCode: string, cityCode: string, districtCode: string): { province: string; city: string; district: string } | undefined {
+  if (![provinceCode, cityCode, districtCode].every((c) => /^\d{6}$/.test(c))) return undefined
+  const province = areaList.province_list[provinceCode]
+  const city = areaList.city_list[cityCode]
+  const district = areaList.county_list[districtCode]
+  if (province === undefined || city === undefined || district === undefined) return undefined
+  if (cityCode.slice(0, 2) !== provinceCode.slice(0, 2) || districtCode.slice(0, 4) !== cityCode.slice(0, 4)) return undefined
+  return { province, city, district }
+}
+
+/** The three names of a stored path; a code area-data no longer knows reads as ''. */
+export function regionNames(provinceCode: string, cityCode: string, districtCode: string): { province: string; city: string; district: string } {
+  return {
+    province: areaList.province_list[provinceCode] ?? '',
+    city: areaList.city_list[cityCode] ?? '',
+    district: areaList.county_list[districtCode] ?? '',
+  }
+}
+
+function startingWith(list: Region[], prefix: string): Region | undefined {
+  const wanted = prefix.trim()
+  return wanted === '' ? undefined : list.find((r) => r.name.startsWith(wanted))
+}
+
+/**
+ * The region a geocoder named, each level by the start of its name ("北京", "北京", "朝阳"):
+ * the city is looked for within the province, the district within the city. A level that
+ * matches nothing leaves the levels below it out.
+ */
+export function regionByNamePrefixes(province: string, city: string, district: string): Partial<Record<Level, Region>> {
+  const p = startingWith(provinces, province)
+  if (!p) return {}
+  const c = startingWith(citiesOf.get(p.code.slice(0, 2)) ?? [], city)
+  if (!c) return { province: p }
+  const d = startingWith(districtsOf.get(c.code.slice(0, 4)) ?? [], district)
+  return d ? { province: p, city: c, district: d } : { province: p, city: c }
+}

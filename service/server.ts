@@ -8,6 +8,8 @@ import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './cross_site'
 import { migrate, openDatabase } from './db/migrate'
 import { seed } from './db/seed'
+import { readPaySetting } from './sandbox/pay_sandbox'
+import type { PaySetting } from './sandbox/pay_sandbox'
 import { gatewayFor, readSmsSetting } from './sms/gateway'
 import type { SmsSetting } from './sms/gateway'
 
@@ -33,9 +35,12 @@ const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
 const cookieSecure = env.COOKIE_SECURE === '1'
 let corsOrigins: string[]
 let sms: SmsSetting
+// PAY_SANDBOX=0 turns the sandbox payment channel off; PAY_SANDBOX_SECRET signs its orders.
+let pay: PaySetting
 try {
   corsOrigins = readOrigins(env.CORS_ORIGINS)
   sms = readSmsSetting(env)
+  pay = readPaySetting(env)
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exit(1)
@@ -54,10 +59,12 @@ async function serve(): Promise<void> {
     db,
     clientDir: setting(env.CLIENT_DIR, 'dist/client'),
     appVersion: env.APP_VERSION || packageVersion(),
+    packagePath: setting(env.PACKAGE_PATH, 'data/up_user.wgt'),
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
     sms: gatewayFor(sms, db, () => new Date()),
     cookieSecure,
     corsOrigins,
+    pay,
   })
   await app.listen({ port, host })
   if (cluster.isPrimary) {

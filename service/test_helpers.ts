@@ -114,3 +114,13 @@ export function lastCode(db: Db, phone: string): string {
   if (!code) throw new Error(`no code sent to ${phone}`)
   return code
 }
+
+/** An address of the customer's straight in the database (北京市北京市朝阳区望京SOHO T1 12层). */
+export function insertAddress(db: Db, customerId: number, fields: { status?: 0 | 1; address?: string; floorNo?: string } = {}): number {
+  return Number(
+    db.prepare(
+      `INSERT INTO addresses (customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at)
+       VALUES (?, '张三', '13800138000', '110000', '110100', '110105', ?, ?, 39.9965, 116.47, ?, 0)`,
+    ).run(customerId, fields.address ?? '望京SOHO T1', fields.floorNo ?? '12层', fields.status ?? 0).lastInsertRowid,
+  )
+}

@@ -13,6 +13,15 @@ export interface Customer {
   invited_by: number | null
 }
 
+/** What the account screens show of a customer. */
+export interface Profile {
+  head_img: string
+  nickname: string
+  sex: number
+  birthday: string
+  points: number
+}
+
 export interface NewCustomer {
   phone: string
   passHash: string
@@ -41,6 +50,7 @@ export function customersRepo(db: Db) {
     `INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, invited_by, created_at)
      VALUES (@phone, @passHash, @passSalt, @nickname, @inviteCode, @invitedBy, @createdAt)`,
   )
+  const profile = db.prepare<[number], Profile>('SELECT head_img, nickname, sex, birthday, points FROM customers WHERE id = ?')
   const updatePassword = db.prepare('UPDATE customers SET pass_hash = ?, pass_salt = ? WHERE id = ?')
   const updatePhone = db.prepare('UPDATE customers SET phone = ? WHERE id = ?')
 
@@ -55,6 +65,7 @@ export function customersRepo(db: Db) {
     byPhone: (phone: string) => byPhone.get(phone),
     byId: (id: number) => byId.get(id),
     byInviteCode: (code: string) => byInvite.get(code),
+    profile: (id: number) => profile.get(id),
     /** The new customer's id; throws on a phone already taken. */
     create: (c: NewCustomer) => create(c),
     setPassword: (id: number, hash: string, salt: string) => void updatePassword.run(hash, salt, id),

@@ -13,6 +13,8 @@ export const NEIGHBOURHOOD = { name: '望京邻里社区', district_code: '11010
 export const SHOPS = [
   {
     name: '邻里优选超市（望京店）',
+    brand: '邻里优选超市',
+    store: '望京店',
     logo: 'uploads/shop/1.svg',
     address: '北京市朝阳区广顺北大街16号',
     phone: '010-64701234',
@@ -21,6 +23,8 @@ export const SHOPS = [
   },
   {
     name: '邻里优选超市（酒仙桥店）',
+    brand: '邻里优选超市',
+    store: '酒仙桥店',
     logo: 'uploads/shop/2.svg',
     address: '北京市朝阳区酒仙桥路12号',
     phone: '010-64352345',

@@ -53,3 +53,19 @@ describe('openDatabase', () => {
     db.close()
   })
 })
+
+describe('005_orders.sql', () => {
+  it('splits shops stored as "brand（store）" into the two, and leaves other names whole', () => {
+    const db = openDatabase(':memory:')
+    const all = loadMigrations()
+    migrate(db, all.filter((m) => m.version < 5))
+    const add = db.prepare('INSERT INTO shops (name, latitude, longitude) VALUES (?, 39.99, 116.47)')
+    for (const name of ['邻里优选超市（望京店）', '街角小店', '（无品牌）']) add.run(name)
+    migrate(db, all)
+    expect(db.prepare('SELECT name, brand, store FROM shops ORDER BY id').all()).toEqual([
+      { name: '邻里优选超市（望京店）', brand: '邻里优选超市', store: '望京店' },
+      { name: '街角小店', brand: '', store: '' },
+      { name: '（无品牌）', brand: '', store: '' },
+    ])
+  })
+})

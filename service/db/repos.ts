@@ -1,9 +1,12 @@
 // Every table family's statements, prepared once per app.
 import type { Database as Db } from 'better-sqlite3'
+import { addressesRepo } from './addresses'
 import { articlesRepo } from './articles'
 import { bannersRepo } from './banners'
 import { categoriesRepo } from './categories'
 import { customersRepo, loginFailuresRepo } from './customers'
+import { ordersRepo } from './orders'
+import { payLogsRepo } from './pay_logs'
 import { placesRepo } from './places'
 import { ridersRepo } from './riders'
 import { sessionsRepo } from './sessions'
@@ -25,6 +28,9 @@ export function createRepos(db: Db) {
     smsCodes: smsCodesRepo(db),
     smsOutbox: smsOutboxRepo(db),
     sessions: sessionsRepo(db),
+    addresses: addressesRepo(db),
+    orders: ordersRepo(db),
+    payLogs: payLogsRepo(db),
     /** Runs fn in one immediate transaction (a savepoint when one is open already). */
     transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
   }

@@ -41,10 +41,10 @@ describe('seed', () => {
   })
 
   it('puts the two shops where the demo says, with 30 riders within 3 km of 望京店, 24 of 酒仙桥店, 46 in all', () => {
-    const shops = db.prepare('SELECT name, latitude, longitude FROM shops ORDER BY id').all()
+    const shops = db.prepare('SELECT name, brand, store, latitude, longitude FROM shops ORDER BY id').all()
     expect(shops).toEqual([
-      { name: '邻里优选超市（望京店）', latitude: 39.9962, longitude: 116.4705 },
-      { name: '邻里优选超市（酒仙桥店）', latitude: 39.9735, longitude: 116.4905 },
+      { name: '邻里优选超市（望京店）', brand: '邻里优选超市', store: '望京店', latitude: 39.9962, longitude: 116.4705 },
+      { name: '邻里优选超市（酒仙桥店）', brand: '邻里优选超市', store: '酒仙桥店', latitude: 39.9735, longitude: 116.4905 },
     ])
     const riders = db.prepare('SELECT latitude, longitude FROM riders').all() as { latitude: number; longitude: number }[]
     const from = (shop: (typeof SHOPS)[number]) => riders.map((r) => distanceMetres(shop.latitude, shop.longitude, r.latitude, r.longitude))

@@ -51,8 +51,8 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
       .lastInsertRowid
 
     const insertShop = db.prepare(
-      `INSERT INTO shops (neighbourhood_id, name, logo, address, phone, latitude, longitude)
-       VALUES (@neighbourhood_id, @name, @logo, @address, @phone, @latitude, @longitude)`,
+      `INSERT INTO shops (neighbourhood_id, name, brand, store, logo, address, phone, latitude, longitude)
+       VALUES (@neighbourhood_id, @name, @brand, @store, @logo, @address, @phone, @latitude, @longitude)`,
     )
     const insertCategory = db.prepare(
       'INSERT INTO categories (shop_id, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?)',

@@ -5,6 +5,9 @@ import { boxAround, distanceMetres } from '../spatial'
 export interface Shop {
   id: number
   name: string
+  /** The brand and the store, shown apart; '' for a shop stored before the split. */
+  brand: string
+  store: string
   logo: string
   address: string
   phone: string
@@ -17,11 +20,11 @@ const SEARCH_STEPS_M = [3000, 12000]
 
 export function shopsRepo(db: Db) {
   const inBox = db.prepare<[number, number, number, number], Shop>(
-    `SELECT id, name, logo, address, phone, latitude, longitude FROM shops
+    `SELECT id, name, brand, store, logo, address, phone, latitude, longitude FROM shops
      WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
   )
   const byId = db.prepare<[number], Shop>(
-    'SELECT id, name, logo, address, phone, latitude, longitude FROM shops WHERE id = ?',
+    'SELECT id, name, brand, store, logo, address, phone, latitude, longitude FROM shops WHERE id = ?',
   )
 
   /** The nearest shop within `maxMetres`, by great-circle distance. */

@@ -3,13 +3,20 @@ import type { Database as Db } from 'better-sqlite3'
 
 export const SETTING_RIDER_RANGE = 'rider_range'
 export const SETTING_SHOPPING_FEE = 'shopping_fee'
+export const SETTING_PAY_SANDBOX_SECRET = 'pay_sandbox_secret'
 
 export function textsRepo(db: Db) {
   const words = db.prepare<[], string>('SELECT text FROM search_words ORDER BY sort, id').pluck()
   const setting = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck()
+  const keep = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
   return {
     searchWords: () => words.all(),
     setting: (key: string): string | undefined => setting.get(key),
+    /** The setting, stored first as `make()` gives it when missing; racing workers all read the first one stored. */
+    settingOnce(key: string, make: () => string): string {
+      keep.run(key, make())
+      return setting.get(key) ?? ''
+    },
   }
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Repos } from '../db/repos'
 import { fieldsOf } from '../envelope'
 import type { Envelope, Fields } from '../envelope'
+import type { SandboxChannel } from '../sandbox/pay_sandbox'
 import type { SessionStore } from '../sessions'
 import type { SmsCodes } from '../sms/codes'
 
@@ -13,6 +14,8 @@ export interface RouteDeps {
   now: () => Date
   codes: SmsCodes
   sessions: SessionStore
+  /** The sandbox payment channel, and whether it takes notifications. */
+  pay: { enabled: boolean; channel: SandboxChannel }
 }
 
 /**

@@ -1,7 +1,8 @@
 // The index/... endpoints: shared texts and the errand time picker.
 import type { FastifyPluginAsync } from 'fastify'
 import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/texts'
-import { ok } from '../envelope'
+import { ok, text } from '../envelope'
+import { regionByNamePrefixes } from '../regions'
 import { endpoint } from './deps'
 import type { RouteDeps } from './deps'
 
@@ -48,4 +49,13 @@ export const indexRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
   })
 
   endpoint(app, '/riderServerTime', () => ok(serviceDays(now())))
+
+  // The map's geocoder names the region; the client reads the ids, not `code`. A level that
+  // matches nothing is left out together with the levels below it.
+  endpoint(app, '/searchRegion', (fields) => {
+    const r = regionByNamePrefixes(text(fields, 'province'), text(fields, 'city'), text(fields, 'district'))
+    const district = r.district ? { district: { region_id: r.district.code } } : {}
+    const city = r.city ? { city: { region_id: r.city.code, ...district } } : {}
+    return ok(undefined, { region_id: r.province?.code ?? 0, ...city })
+  })
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { envelope, post, testApp } from '../test_helpers'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { envelope, insertAddress, insertCustomer, post, sessionCookie, testApp } from '../test_helpers'
+import type { TestApp } from '../test_helpers'
 
 describe('user/get_appver', () => {
   it('gives the version and phone the app was built with, its logo and the copyright line', async () => {
@@ -20,5 +21,58 @@ describe('user/get_appver', () => {
     const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string }
     expect(r.data).toMatchObject({ appver: pkg.version, service_phone: '400-800-1234' })
     await t.close()
+  })
+})
+
+describe('user/user_info', () => {
+  let t: TestApp
+  beforeAll(async () => { t = await testApp() })
+  afterAll(() => t.close())
+
+  let nextPhone = 13300000000
+  async function customer() {
+    const c = await insertCustomer(t.db, String(nextPhone++))
+    return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: sessionCookie(t.db, c.id) } }
+  }
+  const info = (who: Awaited<ReturnType<typeof customer>>, id = who.id) => envelope(post(t.app, '/apis/user/user_info', { id }, who.headers))
+  const order = (who: { n: number }, n: number, state: { order_status: number; pay_status: number; deleted_at?: number }) =>
+    t.db.prepare(
+      `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
+         shipping_fee_cents, goods_amount_cents, order_amount_cents, add_time, deleted_at)
+       VALUES (?, ?, 1, 'helpbuy', '', '', '', ?, ?, 500, 0, 500, 0, ?)`,
+    ).run(`U${who.n}-${n}`, who.n, state.order_status, state.pay_status, state.deleted_at ?? null)
+
+  it('gives a new customer\'s profile with no address and nothing to pay', async () => {
+    const a = await customer()
+    t.db.prepare("UPDATE customers SET head_img = 'uploads/head/1.png', sex = 1, birthday = '1990-01-02', points = 30 WHERE id = ?").run(a.n)
+    expect(await info(a)).toEqual({
+      code: 1,
+      msg: '',
+      data: {
+        headimg: 'uploads/head/1.png', nick: `用户${a.phone.slice(-4)}`, sex: 1, birthday: '1990-01-02',
+        coupon: 0, new_coupon: 0, jifen: 30, nopay_count: 0, default_address: '',
+      },
+    })
+  })
+
+  it('counts unpaid orders that are neither cancelled nor deleted, and gives the default address in full', async () => {
+    const a = await customer()
+    insertAddress(t.db, a.n, { status: 0, address: '别处' })
+    const home = insertAddress(t.db, a.n, { status: 1, address: '望京SOHO T1', floorNo: '12层' })
+    order(a, 1, { order_status: 0, pay_status: 0 })
+    order(a, 2, { order_status: 0, pay_status: 0 })
+    order(a, 3, { order_status: 0, pay_status: 1 })
+    order(a, 4, { order_status: 2, pay_status: 0 })
+    order(a, 5, { order_status: 3, pay_status: 0 })
+    order(a, 6, { order_status: 0, pay_status: 0, deleted_at: 1 })
+    const b = await customer()
+    order(b, 1, { order_status: 0, pay_status: 0 })
+    expect((await info(a)).data).toMatchObject({ nopay_count: 2, default_address: { id: home, addr: '北京市北京市朝阳区望京SOHO T112层' } })
+  })
+
+  it('needs the session customer in id', async () => {
+    const [a, b] = [await customer(), await customer()]
+    expect(await info(a, b.id)).toEqual({ code: 0, msg: '请先登录' })
+    expect(await envelope(post(t.app, '/apis/user/user_info', { id: a.id }))).toEqual({ code: 0, msg: '请先登录' })
   })
 })

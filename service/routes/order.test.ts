@@ -1,0 +1,333 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { envelope, insertAddress, insertCustomer, post, sessionCookie, testApp, testClock } from '../test_helpers'
+import type { TestApp } from '../test_helpers'
+
+// 2026-12-23 10:00 local time.
+const clock = testClock()
+let t: TestApp
+beforeAll(async () => { t = await testApp({ now: clock.now }) })
+afterAll(() => t.close())
+
+let nextPhone = 13700000000
+async function customer() {
+  const c = await insertCustomer(t.db, String(nextPhone++))
+  return { n: c.id, id: String(c.id), headers: { cookie: sessionCookie(t.db, c.id, clock.now) }, address: insertAddress(t.db, c.id, { status: 1 }) }
+}
+type Who = Awaited<ReturnType<typeof customer>>
+
+const call = (path: string, fields: Record<string, string>, who: Who) => envelope(post(t.app, `/apis/order/${path}`, fields, who.headers))
+
+async function helpBuy(who: Who, fields: Record<string, string> = {}): Promise<{ log_id: number; order_id: number }> {
+  const r = await call('fastadd', { user_id: who.id, address_id: String(who.address), shop_id: '1', note: '两瓶酱油', ...fields }, who)
+  expect(r).toMatchObject({ code: 1, msg: '下单成功' })
+  return r.data as { log_id: number; order_id: number }
+}
+
+const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+const ordersOf = (who: Who) => t.db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
+const logsOf = (who: Who) => t.db.prepare('SELECT * FROM pay_logs WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
+const cartOf = (who: Who) =>
+  t.db.prepare('SELECT shop_id, goods_id, goods_attr, quantity FROM cart_lines WHERE customer_id = ? ORDER BY goods_id, goods_attr').all(who.n)
+
+function setState(id: number, state: { order_status: number; pay_status?: number; shipping_status?: number }) {
+  t.db.prepare('UPDATE orders SET order_status = @order_status, pay_status = @pay_status, shipping_status = @shipping_status WHERE id = @id')
+    .run({ pay_status: 0, shipping_status: 0, ...state, id })
+}
+
+describe('order/fastadd', () => {
+  it('places a help-buy order for the delivery fee with a payment log for it', async () => {
+    const a = await customer()
+    const placed = await helpBuy(a)
+    expect(placed).toEqual({ log_id: expect.any(Number), order_id: expect.any(Number) })
+    expect(orderRow(placed.order_id)).toMatchObject({
+      customer_id: a.n, shop_id: 1, kind: 'helpbuy', note: '两瓶酱油', address_id: a.address,
+      address_text: '北京市北京市朝阳区望京SOHO T112层', receiver_name: '张三', receiver_phone: '13800138000',
+      order_status: 0, pay_status: 0, shipping_status: 0, comment_status: 0,
+      shipping_fee_cents: 500, goods_amount_cents: 0, order_amount_cents: 500, goods_count: 0,
+      add_time: clock.now().getTime(), expect_time: 0, deleted_at: null,
+    })
+    expect(orderRow(placed.order_id).order_sn).toMatch(/^20261223\d{10}$/)
+    expect(logsOf(a)).toEqual([expect.objectContaining({ id: placed.log_id, amount_cents: 500, status: 0, subject: '帮忙买配送费', paid_at: null })])
+    expect(t.db.prepare('SELECT order_id FROM pay_log_orders WHERE log_id = ?').pluck().all(placed.log_id)).toEqual([placed.order_id])
+  })
+
+  it('charges the help-buy fee the settings hold', async () => {
+    const a = await customer()
+    t.db.prepare("UPDATE settings SET value = '6.5' WHERE key = 'shopping_fee'").run()
+    try {
+      const { order_id, log_id } = await helpBuy(a)
+      expect(orderRow(order_id)).toMatchObject({ shipping_fee_cents: 650, order_amount_cents: 650 })
+      expect(logsOf(a)[0]).toMatchObject({ id: log_id, amount_cents: 650 })
+    } finally {
+      t.db.prepare("UPDATE settings SET value = '5.00' WHERE key = 'shopping_fee'").run()
+    }
+  })
+
+  it.each([
+    ['no note', () => ({ note: '' }), '请输入帮忙买的内容'],
+    ['a 201-character note', () => ({ note: '买'.repeat(201) }), '帮忙买的内容不能超过200个字'],
+    ['no address', () => ({ address_id: '' }), '请选择送货地址'],
+    ['an address that does not exist', () => ({ address_id: '999999' }), '地址不存在'],
+    ['another customer\'s address', (other: Who) => ({ address_id: String(other.address) }), '地址不存在'],
+    ['a shop that does not exist', () => ({ shop_id: '999' }), '门店不存在'],
+    ['no shop', () => ({ shop_id: '' }), '门店不存在'],
+  ])('refuses %s and places nothing', async (_case, fields, msg) => {
+    const [a, b] = [await customer(), await customer()]
+    const r = await call('fastadd', { user_id: a.id, address_id: String(a.address), shop_id: '1', note: '两瓶酱油', ...fields(b) }, a)
+    expect(r).toEqual({ code: 0, msg })
+    expect(ordersOf(a)).toEqual([])
+    expect(logsOf(a)).toEqual([])
+  })
+
+  it('takes a 200-character note', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a, { note: '买'.repeat(200) })
+    expect(orderRow(order_id).note).toBe('买'.repeat(200))
+  })
+
+  it('leaves neither the order nor the log when the log cannot be written', async () => {
+    const a = await customer()
+    t.db.exec("CREATE TRIGGER no_logs BEFORE INSERT ON pay_logs BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    try {
+      const r = await call('fastadd', { user_id: a.id, address_id: String(a.address), shop_id: '1', note: '两瓶酱油' }, a)
+      expect(r).toEqual({ code: 0, msg: '服务繁忙，请稍后再试' })
+    } finally {
+      t.db.exec('DROP TRIGGER no_logs')
+    }
+    expect(ordersOf(a)).toEqual([])
+    expect(logsOf(a)).toEqual([])
+  })
+})
+
+describe('order/lists', () => {
+  let a: Who
+  let ids: number[]
+  beforeAll(async () => {
+    a = await customer()
+    ids = []
+    for (let i = 0; i < 25; i++) {
+      clock.advance(60_000)
+      ids.push((await helpBuy(a, { note: `第${i + 1}单` })).order_id)
+    }
+  })
+  const page = (start: number, amount: number, who: Who = a) => call('lists', { user_id: who.id, start: String(start), amount: String(amount) }, who)
+
+  it('pages the orders newest first: 10, 10 and 5 of 25', async () => {
+    const pages = [await page(0, 10), await page(10, 10), await page(20, 10)]
+    expect(pages.map((p) => (p.data as unknown[]).length)).toEqual([10, 10, 5])
+    expect(pages.map((p) => p.count)).toEqual([25, 25, 25])
+    expect(pages.flatMap((p) => (p.data as { order_id: number }[]).map((o) => o.order_id))).toEqual([...ids].reverse())
+    expect(await page(25, 10)).toEqual({ code: 1, msg: '', data: [], count: 25 })
+  })
+
+  it('writes each order as the list reads it', async () => {
+    const id = ids[24] as number
+    const row = orderRow(id)
+    const logId = t.db.prepare('SELECT log_id FROM pay_log_orders WHERE order_id = ?').pluck().get(id)
+    expect(((await page(0, 1)).data as unknown[])[0]).toEqual({
+      order_id: id,
+      order_sn: row.order_sn,
+      order_status: 0,
+      pay_status: 0,
+      shipping_status: 0,
+      comment_status: 0,
+      order_status_text: '待付款',
+      expect_time: 0,
+      expect_time_text: '',
+      add_time_text: '2026-12-23 10:25',
+      address_text: '北京市北京市朝阳区望京SOHO T112层',
+      rider_id: 0,
+      rider_name: '',
+      rider_phone: '',
+      goods_count: 0,
+      order_amount: '5.00',
+      shop: { shop_logo: 'uploads/shop/1.svg', shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
+      pay_log: { log_id: logId, order_amount: '5.00' },
+    })
+  })
+
+  it.each([
+    [{ order_status: 0, pay_status: 0 }, '待付款'],
+    [{ order_status: 0, pay_status: 1 }, '待接单'],
+    [{ order_status: 1, pay_status: 1, shipping_status: 1 }, '配送中'],
+    [{ order_status: 2 }, '已取消'],
+    [{ order_status: 3 }, '已关闭'],
+    [{ order_status: 5, pay_status: 1, shipping_status: 2 }, '已完成'],
+  ])('labels %j as %s', async (state, text) => {
+    const b = await customer()
+    const { order_id } = await helpBuy(b)
+    setState(order_id, state)
+    const [card] = (await page(0, 10, b)).data as Record<string, unknown>[]
+    expect(card).toMatchObject({ ...state, order_status_text: text })
+  })
+
+  it('gives the rider and the expected time once the shop has sent the order', async () => {
+    const b = await customer()
+    const { order_id } = await helpBuy(b)
+    const due = new Date(2026, 11, 23, 10, 45).getTime()
+    t.db.prepare("UPDATE orders SET order_status = 1, pay_status = 1, shipping_status = 1, rider_id = 3, rider_name = '王骑手', rider_phone = '13100000000', expect_time = ? WHERE id = ?")
+      .run(due, order_id)
+    const [card] = (await page(0, 10, b)).data as Record<string, unknown>[]
+    expect(card).toMatchObject({ expect_time: due, expect_time_text: '12-23 10:45', rider_id: 3, rider_name: '王骑手', rider_phone: '13100000000' })
+  })
+
+  it('leaves out deleted orders and other customers\' orders, in the list and the count', async () => {
+    const b = await customer()
+    const [first, second] = [await helpBuy(b), await helpBuy(b)]
+    setState(first.order_id, { order_status: 2 })
+    expect((await call('del_order', { user_id: b.id, order_id: String(first.order_id) }, b)).code).toBe(1)
+    const r = await page(0, 10, b)
+    expect((r.data as { order_id: number }[]).map((o) => o.order_id)).toEqual([second.order_id])
+    expect(r.count).toBe(1)
+  })
+
+  it.each([['0', '0'], ['0', '51'], ['0', 'x'], ['-1', '10'], ['1.5', '10']])('refuses start %s with amount %s', async (start, amount) => {
+    expect(await call('lists', { user_id: a.id, start, amount }, a)).toEqual({ code: 0, msg: '分页参数不正确' })
+  })
+})
+
+describe('order/user_cancel', () => {
+  it('cancels an unpaid new order with the reason', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '不想买了' }, a)).toEqual({ code: 1, msg: '取消成功' })
+    expect(orderRow(order_id)).toMatchObject({ order_status: 2, cancel_reason: '不想买了', refund_status: 0, refunded_at: null })
+  })
+
+  it('refunds a paid new order it cancels', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, { order_status: 0, pay_status: 1 })
+    expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '' }, a)).toEqual({ code: 1, msg: '取消成功' })
+    expect(orderRow(order_id)).toMatchObject({ order_status: 2, pay_status: 1, refund_status: 1, refunded_at: clock.now().getTime() })
+  })
+
+  it.each([
+    { order_status: 1, pay_status: 1, shipping_status: 1 },
+    { order_status: 2 },
+    { order_status: 3 },
+    { order_status: 5, pay_status: 1, shipping_status: 2 },
+  ])('refuses an order in state %j and changes nothing', async (state) => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, state)
+    const before = orderRow(order_id)
+    expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: 'x' }, a)).toEqual({ code: 0, msg: '当前订单状态不能取消' })
+    expect(orderRow(order_id)).toEqual(before)
+  })
+
+  it('refuses a reason over 200 characters', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '因'.repeat(201) }, a)).toEqual({ code: 0, msg: '取消原因不能超过200个字' })
+    expect(orderRow(order_id).order_status).toBe(0)
+  })
+})
+
+describe('order/del_order', () => {
+  it.each([[2, 1], [3, 1], [5, 1], [0, 0], [1, 0]])('an order in status %i: code %i', async (status, code) => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, { order_status: status })
+    const r = await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)
+    expect(r).toEqual(code ? { code: 1, msg: '删除成功' } : { code: 0, msg: '当前订单状态不能删除' })
+    expect(orderRow(order_id).deleted_at).toBe(code ? clock.now().getTime() : null)
+  })
+
+  it('does not find an order once deleted', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, { order_status: 2 })
+    await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)
+    expect(await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '订单不存在' })
+  })
+})
+
+describe('order/confirm_receipt', () => {
+  it('completes an order on its way, delivered now', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, { order_status: 1, pay_status: 1, shipping_status: 1 })
+    expect(await call('confirm_receipt', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 1, msg: '已确认收货' })
+    expect(orderRow(order_id)).toMatchObject({ order_status: 5, shipping_status: 2, expect_time: clock.now().getTime() })
+  })
+
+  it.each([
+    { order_status: 0, pay_status: 1 },
+    { order_status: 1, pay_status: 1, shipping_status: 0 },
+    { order_status: 2 },
+    { order_status: 5, pay_status: 1, shipping_status: 2 },
+  ])('refuses an order in state %j and changes nothing', async (state) => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    setState(order_id, state)
+    const before = orderRow(order_id)
+    expect(await call('confirm_receipt', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '当前订单状态不能确认收货' })
+    expect(orderRow(order_id)).toEqual(before)
+  })
+})
+
+describe('order/buy', () => {
+  function goodsOrder(who: Who, shopId: number, goods: [number, number, string][]): number {
+    const id = Number(t.db.prepare(
+      `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
+         shipping_status, shipping_fee_cents, goods_amount_cents, order_amount_cents, goods_count, add_time)
+       VALUES (?, ?, ?, 'goods', '北京市北京市朝阳区望京SOHO', '张三', '13800138000', 5, 1, 2, 0, 1000, 1000, ?, 0)`,
+    ).run(`G${who.n}-${goods.length}-${shopId}`, who.n, shopId, goods.length).lastInsertRowid)
+    const line = t.db.prepare("INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity, attr) VALUES (?, ?, '商品', 100, ?, ?)")
+    for (const [goodsId, quantity, attr] of goods) line.run(id, goodsId, quantity, attr)
+    return id
+  }
+
+  it('puts the order\'s goods in the cart at its shop, adding to lines already there', async () => {
+    const a = await customer()
+    const id = goodsOrder(a, 2, [[1, 2, ''], [2, 1, '大份'], [1, 1, '大份']])
+    t.db.prepare('INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, quantity, created_at) VALUES (?, 2, 2, ?, 3, 0)').run(a.n, '大份')
+    expect(await call('buy', { user_id: a.id, order_id: String(id) }, a)).toEqual({ code: 1, msg: '已加入购物车' })
+    expect(cartOf(a)).toEqual([
+      { shop_id: 2, goods_id: 1, goods_attr: '', quantity: 2 },
+      { shop_id: 2, goods_id: 1, goods_attr: '大份', quantity: 1 },
+      { shop_id: 2, goods_id: 2, goods_attr: '大份', quantity: 4 },
+    ])
+    await call('buy', { user_id: a.id, order_id: String(id) }, a)
+    expect(cartOf(a)).toEqual([
+      { shop_id: 2, goods_id: 1, goods_attr: '', quantity: 4 },
+      { shop_id: 2, goods_id: 1, goods_attr: '大份', quantity: 2 },
+      { shop_id: 2, goods_id: 2, goods_attr: '大份', quantity: 5 },
+    ])
+  })
+
+  it('has nothing to buy again from a help-buy order', async () => {
+    const a = await customer()
+    const { order_id } = await helpBuy(a)
+    expect(await call('buy', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '该订单没有可再次购买的商品' })
+    expect(cartOf(a)).toEqual([])
+  })
+
+  it('refuses another customer\'s order and fills no cart', async () => {
+    const [a, b] = [await customer(), await customer()]
+    const theirs = goodsOrder(b, 1, [[5, 1, '']])
+    expect(await call('buy', { user_id: a.id, order_id: String(theirs) }, a)).toEqual({ code: 0, msg: '订单不存在' })
+    expect([cartOf(a), cartOf(b)]).toEqual([[], []])
+  })
+})
+
+describe('another customer\'s order', () => {
+  it.each(['user_cancel', 'del_order', 'confirm_receipt'])('order/%s refuses it and changes nothing', async (path) => {
+    const [a, b] = [await customer(), await customer()]
+    const theirs = (await helpBuy(b)).order_id
+    setState(theirs, path === 'confirm_receipt' ? { order_status: 1, pay_status: 1, shipping_status: 1 } : { order_status: path === 'del_order' ? 2 : 0 })
+    const before = orderRow(theirs)
+    expect(await call(path, { user_id: a.id, order_id: String(theirs), reason: 'x' }, a)).toEqual({ code: 0, msg: '订单不存在' })
+    expect(orderRow(theirs)).toEqual(before)
+  })
+
+  it.each(['fastadd', 'lists', 'user_cancel', 'del_order', 'buy', 'confirm_receipt'])('order/%s needs the session customer in user_id', async (path) => {
+    const [a, b] = [await customer(), await customer()]
+    const { order_id } = await helpBuy(a)
+    const fields = { user_id: a.id, order_id: String(order_id), address_id: String(a.address), shop_id: '1', note: 'x' }
+    expect(await envelope(post(t.app, `/apis/order/${path}`, fields))).toEqual({ code: 0, msg: '请先登录' })
+    expect(await call(path, fields, b)).toEqual({ code: 0, msg: '请先登录' })
+    expect(ordersOf(a)).toHaveLength(1)
+  })
+})
