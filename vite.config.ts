@@ -4,8 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
+import { buildPublicKey } from './scripts/update-key.ts'
+import { serviceWorker, versionMeta } from './scripts/vite-offline.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const appVersion = process.env.APP_VERSION || version
 
 // The service answers /apis/, /uploads/ and /geo/ during `npm run dev`.
 const servicePort = process.env.PORT ?? '8080'
@@ -14,9 +17,15 @@ export default defineConfig({
   root: 'client',
   base: './',
   envDir: '..',
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.APP_VERSION ?? version) },
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // Update packages are installed only when signed by the key this build names (scripts/update-key.ts).
+    'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(buildPublicKey()),
+  },
   plugins: [
     vue(),
+    versionMeta(appVersion),
+    serviceWorker({ version: appVersion }),
     AutoImport({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../components.d.ts', dirs: [] }),
   ],

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   readonly VITE_NOTICE?: string
   readonly VITE_APP_VERSION?: string
+  /** The key update packages are signed for: SPKI DER, base64. */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,6 +1,8 @@
 // Each worker runs its own service on a free loopback port with a fresh database.
 import { test as base, expect, type ConsoleMessage } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,12 +11,18 @@ export interface Service {
   url: string
   /** Posts a form to the service API, as the client would. */
   api(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>
+  /** The code of the newest SMS to a phone, read from the development gateway's outbox. */
+  lastCode(phone: string): string
+  /** A customer put straight into the database, with no password anyone knows. */
+  addCustomer(phone: string): void
 }
 
-async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A service of its own; `env` adds settings (a journey that needs another version or package). */
+export async function startService(env: Record<string, string> = {}): Promise<{ url: string; dbPath: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'))
+  const dbPath = join(dir, 'app.sqlite')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', DB_PATH: join(dir, 'app.sqlite') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', DB_PATH: dbPath, PACKAGE_PATH: join(dir, 'up_user.wgt'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -34,6 +42,7 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
   })
   return {
     url,
+    dbPath,
     stop: async () => {
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve()
@@ -50,8 +59,22 @@ export const test = base.extend<{ consoleErrors: string[] }, { service: Service 
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
     async ({}, use) => {
       const s = await startService()
+      const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
+      const newest = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
       await use({
         url: s.url,
+        lastCode(phone) {
+          const code = /\d{6}/.exec(newest.get(phone)?.text ?? '')?.[0]
+          if (!code) throw new Error(`no SMS code was sent to ${phone}`)
+          return code
+        },
+        addCustomer(phone) {
+          const w = new Database(s.dbPath)
+          w.pragma('busy_timeout = 5000')
+          w.prepare(`INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, created_at)
+                     VALUES (?, ?, ?, ?, ?, ?)`).run(phone, randomBytes(32).toString('hex'), randomBytes(16).toString('hex'), `用户${phone.slice(-4)}`, randomBytes(4).toString('hex').toUpperCase(), Date.now())
+          w.close()
+        },
         async api(path, fields = {}) {
           const r = await fetch(`${s.url}apis/${path}`, {
             method: 'POST',
@@ -61,6 +84,7 @@ export const test = base.extend<{ consoleErrors: string[] }, { service: Service 
           return (await r.json()) as Record<string, unknown>
         },
       })
+      db.close()
       await s.stop()
     },
     { scope: 'worker' },

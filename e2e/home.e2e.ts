@@ -1,3 +1,4 @@
+import { openApp } from './app'
 import { expect, test } from './fixtures'
 
 // A customer standing near the seeded 望京 shop.
@@ -13,7 +14,7 @@ test('the home screen locates the customer and shows the nearest shop and the ri
   expect(riders).toBeGreaterThan(0)
   const count = riders > 30 ? '超过\u00a030' : String(riders)
 
-  await page.goto('/')
+  await openApp(page)
   await expect(page.getByTestId('city-title')).toContainText('北京市')
   await expect(page.getByTestId('rider-box')).toHaveText(`附近有\u00a0${count}\u00a0位骑士,预计30分钟内送达`)
   await expect(page.locator('.pt-marker--shop')).toHaveCount(1)
@@ -24,7 +25,7 @@ test('the home screen locates the customer and shows the nearest shop and the ri
 })
 
 test('the city title opens the address search, which finds places in the chosen region', async ({ page, consoleErrors }) => {
-  await page.goto('/')
+  await openApp(page)
   await expect(page.getByTestId('rider-box')).toBeVisible()
   await page.getByTestId('city-title').tap()
   await expect(page.getByText('地址查找')).toBeVisible()

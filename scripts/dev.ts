@@ -2,8 +2,13 @@
 import { spawn } from 'node:child_process'
 
 const port = process.env.PORT ?? '8080'
+// Pages come from Vite's own origin in development; the service lets them call it.
+const devOrigins = 'http://127.0.0.1:5173,http://localhost:5173'
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
+  spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, CORS_ORIGINS: process.env.CORS_ORIGINS ?? devOrigins },
+  }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env, PORT: port } }),
 ]
 const stop = () => {

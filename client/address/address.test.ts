@@ -60,6 +60,11 @@ describe('the address list', () => {
     expect(l.state.empty).toBe(false)
   })
 
+  it('an empty book shows the empty panel too', async () => {
+    const l = await list({}, 'user2/main', [])
+    expect(l.state).toMatchObject({ rows: [], empty: true })
+  })
+
   it('a refused load shows the empty panel and keeps the rows; getList reloads', async () => {
     const l = await list()
     app.service.reply('shop/addr_list', { code: 0, msg: '请先登录' })

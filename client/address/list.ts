@@ -51,7 +51,8 @@ export function addressList(ctx: ScreenContext<'user/add_guanli'>) {
       state.empty = true
       return
     }
-    state.empty = false
+    // An empty book says so, as a refused load does; a blank screen would look broken.
+    state.empty = rows.length === 0
     state.rows = rows
   }
 

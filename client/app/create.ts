@@ -1,6 +1,7 @@
 // The app without a DOM: core plus the screen models. The browser and the tests both start here.
 import type { Platform } from '../core/platform'
 import type { Settings } from '../core/screen'
+import type { ScreenId } from '../core/screens'
 import type { ServiceClient } from '../core/service'
 import type { Store } from '../core/store'
 import { createRegistry, type Logger, type Registry, type ScreenTable } from '../core/windows'
@@ -13,14 +14,16 @@ export interface AppParts {
   settings: Settings
   table?: ScreenTable
   logger?: Logger
+  /** Where the app starts; the launch screen unless a test starts further in. */
+  first?: ScreenId
 }
 
-/** The first screen: the home container, which holds the home screen. */
-export const FIRST_SCREEN = 'index2'
+/** The first screen: the launch screen, which checks the network and builds the shell. */
+export const FIRST_SCREEN: ScreenId = 'index'
 
 export function createApp(parts: AppParts): Registry {
   const registry = createRegistry({ ...parts, table: parts.table ?? models })
-  registry.boot(FIRST_SCREEN)
+  registry.boot(parts.first ?? FIRST_SCREEN)
   return registry
 }
 

@@ -6,12 +6,12 @@ import type { ScreenId } from '../core/screens'
 type Table = { [Id in ScreenId]: (() => Promise<ModelFactory<Id>>) | null }
 
 export const models: Table = {
-  index: null,
-  dumiao: null,
+  index: () => import('../shell/index').then((m) => m.launch),
+  dumiao: () => import('../shell/dumiao').then((m) => m.splash),
   index2: () => import('../shell/index2').then((m) => m.homeContainer),
   'user2/main': () => import('../home/main').then((m) => m.home),
-  'user/noNet': null,
-  'user/noNet2': null,
+  'user/noNet': () => import('../shell/noNet').then((m) => m.networkLost),
+  'user/noNet2': () => import('../shell/noNet').then((m) => m.noNetworkAtStart),
   'user/login': () => import('../account/login').then((m) => m.smsLogin),
   'user/code_login': () => import('../account/codeLogin').then((m) => m.passwordLogin),
   'user/reg': () => import('../account/register').then((m) => m.registration),
@@ -30,7 +30,7 @@ export const models: Table = {
   'user2/order_state': null,
   'user2/kauidi_info': null,
   'user2/tousu': null,
-  'user/my_order': null,
+  'user/my_order': () => import('../orders/list').then((m) => m.supermarketOrders),
   'user/order_state': null,
   'user/pingjia': null,
   'user/tousu': null,

@@ -292,3 +292,21 @@ describe('the login gate and links', () => {
     expect(probeOf('user/help_center').state.args).toEqual({ cat_id: 20 })
   })
 })
+
+describe('restarting', () => {
+  it('closes every screen, ending its timers, and opens the first screen anew', async () => {
+    ctxOf('user2/main').windows.open('user/car')
+    await app.settle()
+    vi.useFakeTimers()
+    const ticks: number[] = []
+    ctxOf('user/car').timers.every(1000, () => ticks.push(1))
+    const oldHome = probeOf('user2/main')
+    app.registry.restart()
+    await app.settle()
+    vi.advanceTimersByTime(5000)
+    expect(ticks).toEqual([])
+    expect(app.open()).toEqual(['index2', 'user2/main'])
+    expect(probeOf('user2/main')).not.toBe(oldHome)
+    expect(probeOf('user2/main').state.starts).toBe(1)
+  })
+})

@@ -69,6 +69,8 @@ export interface Registry {
   front(): ScreenId | null
   /** Closes every screen and stops listening to the phone; the app ends. */
   closeAll(): void
+  /** Closes every screen and opens the booted screen again: the whole start runs anew. */
+  restart(): void
   /** Resolves when every screen has finished loading its model. */
   ready(): Promise<void>
   /** Asks an open screen to close, as its back arrow would. */
@@ -435,9 +437,12 @@ export function createRegistry(options: RegistryOptions): Registry {
     return null
   }
 
+  let first: ScreenId | null = null
+
   return {
     windows: list,
     boot(id) {
+      first = id
       create(id, {}, null, null, false, 'none')
     },
     isOpen,
@@ -446,6 +451,10 @@ export function createRegistry(options: RegistryOptions): Registry {
     closeAll() {
       stopWatching()
       for (const w of [...list].reverse()) if (list.includes(w)) remove(w, false)
+    },
+    restart() {
+      for (const w of [...list].reverse()) if (list.includes(w)) remove(w, false)
+      if (first) create(first, {}, null, null, false, 'none')
     },
     async ready() {
       while (loading.size) await Promise.all([...loading])

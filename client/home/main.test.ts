@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing/app'
-import { goodsTexts, riderSite, WANGJING } from '../testing/builders'
+import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
 import type { Outcome, Suggestion } from '../core/platform'
 import type { FakeMapView } from '../testing/fakes'
 import type { HomeModel } from './main'
@@ -16,7 +16,13 @@ let view: FakeMapView
 async function start(options: { store?: Record<string, string>; goods?: Parameters<typeof goodsTexts>[0] | 'fail' } = {}) {
   app = await testApp({
     store: options.store ?? {},
-    script: (s) => (options.goods === 'fail' ? s.fail('index/getGoodsTxt') : s.reply('index/getGoodsTxt', goodsTexts(options.goods))),
+    script: (s) => {
+      s.always('user/get_appver', () => appVersion())
+      if (options.goods === 'fail') s.fail('index/getGoodsTxt')
+      else s.reply('index/getGoodsTxt', goodsTexts(options.goods))
+      s.always('index/riderServerTime', () => timeList())
+      s.always('user/user_info', () => ({ code: 1, data: { new_coupon: 0, nopay_count: 0 } }))
+    },
   })
   home = app.model<HomeModel>('user2/main')
   home.layoutReady({ el: 'map' })
@@ -61,7 +67,7 @@ describe('start', () => {
   })
 
   it('builds the map at the next tick when the map library failed to load', async () => {
-    app = await testApp({ script: (s) => s.reply('index/getGoodsTxt', goodsTexts()) })
+    app = await testApp({ script: (s) => void s.always('user/get_appver', () => appVersion()).reply('index/getGoodsTxt', goodsTexts()).always('index/riderServerTime', () => timeList()) })
     app.platform.map.failCreates = 1
     home = app.model<HomeModel>('user2/main')
     home.layoutReady({ el: 'map' })

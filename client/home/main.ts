@@ -1,29 +1,34 @@
 // The home screen: the map with the nearest shop and riders, its address search page, and
-// the category tiles of the nearest shop.
+// the ordering panel with the help-buy order.
 import type { MapContainer } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
-import { codeOf, isRecord, textOf } from '../core/service'
 import { homeMap, REFRESH_MS } from './map'
+import { orderPanel } from './panel'
 import { addressSearch } from './search'
+import { createUpdater } from '../shell/parts/updater'
 
 export function home(ctx: ScreenContext<'user2/main'>) {
   const map = homeMap(ctx)
   const search = addressSearch(ctx, map.placePicked)
+  const panel = orderPanel(ctx, { id: () => map.state.shopId, name: () => map.state.shopName })
   let ticking = false
 
-  async function loadGoodsTexts(): Promise<void> {
-    const r = await ctx.service.post('index/getGoodsTxt')
-    if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data)) return
-    map.setRange(textOf(r.reply.data.range))
-  }
-
   ctx.hooks({ jingweidu: () => map.locateOrRefresh() })
-  // The range must be known before the first nearest-shop request, which waits for a fix.
-  ctx.started(loadGoodsTexts)
+  ctx.started(() => {
+    // The range must be known before the first nearest-shop request, which waits for a fix.
+    void panel.loadGoodsTexts().then(map.setRange)
+    panel.started()
+  })
+  // Every start of the home screen asks whether a newer version is out.
+  const updater = createUpdater(ctx)
+  ctx.started(() => updater.check())
 
   return {
     map: map.state,
     search: search.state,
+    panel: panel.state,
+    time: panel.time,
+    paySheet: panel.paySheet,
     /** The view's map element exists: locate, then keep fresh every 30 s. */
     layoutReady(container: MapContainer) {
       if (map.hasContainer()) return
@@ -42,6 +47,21 @@ export function home(ctx: ScreenContext<'user2/main'>) {
       ctx.windows.open('user/car')
     },
     cityTitleTapped: search.cityTitleTapped,
+    tileTapped: panel.tileTapped,
+    centreTapped: panel.centreTapped,
+    chipTapped: panel.chipTapped,
+    noteTyped: panel.noteTyped,
+    addressTapped: panel.addressTapped,
+    frequentTapped: panel.frequentTapped,
+    handleTapped: panel.handleTapped,
+    placeOrderTapped: panel.placeOrderTapped,
+    agreementTicked: panel.agreementTicked,
+    agreementLinkTapped: panel.agreementLinkTapped,
+    goPayTapped: panel.goPayTapped,
+    payCloseTapped: panel.payCloseTapped,
+    maskTapped: panel.maskTapped,
+    timeRowTapped: panel.timeRowTapped,
+    errandAddressTapped: panel.errandAddressTapped,
     searchBackTapped: search.searchBackTapped,
     regionTapped: search.regionTapped,
     detailTyped: search.detailTyped,

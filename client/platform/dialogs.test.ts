@@ -123,3 +123,23 @@ describe('toast', () => {
     expect(document.querySelector('.van-toast b')).toBeNull()
   })
 })
+
+describe('the back key', () => {
+  it('closes an open dialog as its negative button would, and leaves the dialog to nobody else', async () => {
+    const dialogs = createDialogs()
+    expect(dialogs.isOpen()).toBe(false)
+    const asked = dialogs.confirm({ title: '提示', message: '是否退出应用', buttons: ['否', '是'] })
+    await vi.waitFor(() => expect(message()).toBe('是否退出应用'))
+    expect(dialogs.isOpen()).toBe(true)
+    // The browser's own back navigation does not close it: the back key handler decides.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    // Long enough for a close to have begun; Vant closes in a transition.
+    await new Promise((r) => setTimeout(r, 50))
+    expect(message()).toBe('是否退出应用')
+    expect(dialogs.isOpen()).toBe(true)
+    dialogs.dismiss()
+    await expect(asked).resolves.toBe(false)
+    expect(dialogs.isOpen()).toBe(false)
+    await vi.waitFor(() => expect(shown('.van-dialog')).toHaveLength(0))
+  })
+})

@@ -6,7 +6,7 @@ type Vant = typeof import('./vant-dialogs')
 
 const TOAST_MS = 2000
 
-export function createDialogs(load: () => Promise<Vant> = () => import('./vant-dialogs')): Dialogs & { preload(): void } {
+export function createDialogs(load: () => Promise<Vant> = () => import('./vant-dialogs')): Dialogs & { preload(): void; isOpen(): boolean; dismiss(): void } {
   let vant: Promise<Vant> | null = null
   const ready = (): Promise<Vant> => {
     vant ??= load().then((v) => {
@@ -63,14 +63,24 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
     },
     async alert(text, title) {
       await dialog(
-        (v) => v.showDialog({ title, message: text, confirmButtonText: '确定' }),
+        // The back key is the browser's back navigation; the back key handler closes dialogs itself.
+        (v) => v.showDialog({ title, message: text, confirmButtonText: '确定', closeOnPopstate: false }),
         () => (globalThis.alert(text), true),
       )
+    },
+    /** An alert or confirm is up. */
+    isOpen: () => settleOpenDialog !== null,
+    /** The back key while a dialog is up: it closes as its negative button would. */
+    dismiss() {
+      const settle = settleOpenDialog
+      if (!settle) return
+      settle(false)
+      void vant?.then((v) => v.closeDialog(), () => undefined)
     },
     confirm({ title, message, buttons }) {
       const [negative, positive] = buttons ?? ['取消', '确定']
       return dialog(
-        (v) => v.showConfirmDialog({ title, message, cancelButtonText: negative, confirmButtonText: positive }),
+        (v) => v.showConfirmDialog({ title, message, cancelButtonText: negative, confirmButtonText: positive, closeOnPopstate: false }),
         () => globalThis.confirm(message),
       )
     },

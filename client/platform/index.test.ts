@@ -8,13 +8,17 @@ const NOT_YET = { ok: false, reason: 'not available on this device yet' }
 describe('web platform', () => {
   const platform = createWebPlatform({ service: new FakeService(), appVersion: '1.2.0', tiles: '' })
 
+  it('lists both sandbox payment channels', async () => {
+    await expect(platform.payments.channels()).resolves.toMatchObject({ ok: true, value: [{ id: 'alipay' }, { id: 'wxpay' }] })
+  })
+
   it('answers plainly for what this device cannot do yet', async () => {
-    await expect(platform.payments.channels()).resolves.toEqual(NOT_YET)
-    await expect(platform.payments.request('alipay', {})).resolves.toEqual(NOT_YET)
     await expect(platform.share.share({ title: '', text: '', picture: '', link: '', scene: 'WXSceneSession' })).resolves.toEqual(NOT_YET)
     await expect(platform.pictures.choose('camera')).resolves.toEqual(NOT_YET)
-    await expect(platform.updater.install('f')).resolves.toEqual(NOT_YET)
-    await expect(platform.updater.download('https://svc.example/app.apk')).resolves.toEqual({ status: 0 })
+  })
+
+  it('installs no update it did not download', async () => {
+    await expect(platform.updater.install('update/up_user.wgt')).resolves.toEqual({ ok: false, reason: '找不到下载的更新包' })
   })
 
   it('dials through a tel: link', () => {

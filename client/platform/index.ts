@@ -1,11 +1,12 @@
 // The browser platform: every phone service the screens use, over Web APIs, Vant and Leaflet.
-import type { Platform } from '../core/platform'
+import type { AppControl, Platform, Updater } from '../core/platform'
 import type { ServiceClient } from '../core/service'
 import { createDevice } from './device'
 import { createDialogs } from './dialogs'
 import { createLazyMap } from './map/lazy'
 import { createNetwork } from './network'
 import { createPickers } from './pickers'
+import { createSandboxPayments } from './payments'
 import { createPosition } from './position'
 
 export interface WebPlatformOptions {
@@ -13,10 +14,24 @@ export interface WebPlatformOptions {
   appVersion: string
   /** Map tile URL template; empty draws the service's own roads and places. */
   tiles: string
+  /** The public key update packages must be signed for (SPKI, base64); empty refuses every package. */
+  updatePublicKey?: string
+  /** Restart and quit; by default a restart reloads the page. */
+  app?: AppControl
 }
 
-// Payments, share, the picture chooser and the updater are built by later work; until then they
-// answer plainly that they cannot, so screens take their failure path.
+/** The updater's code (the package checks, Cache Storage) comes with the first update. */
+function lazyUpdater(publicKey: string): Updater {
+  let made: Promise<Updater> | null = null
+  const get = () => (made ??= import('./update/install').then((m) => m.createWebUpdater({ publicKey })))
+  return {
+    download: (url) => get().then((u) => u.download(url), () => ({ status: 0 })),
+    install: (file) => get().then((u) => u.install(file), () => ({ ok: false as const, reason: '无法加载安装程序' })),
+  }
+}
+
+// Share and the picture chooser are built by later work; until then they answer plainly that
+// they cannot, so screens take their failure path.
 const NOT_YET = 'not available on this device yet'
 const notYet = () => Promise.resolve({ ok: false as const, reason: NOT_YET })
 
@@ -30,14 +45,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     device: createDevice({ appVersion: options.appVersion }),
     position: createPosition(),
     map: createLazyMap({ service: options.service, tiles: options.tiles }),
-    payments: { channels: notYet, request: notYet },
+    payments: createSandboxPayments(options.service),
     share: { share: notYet },
     pictures: { choose: notYet },
-    updater: {
-      download: () => Promise.resolve({ status: 0 }),
-      install: notYet,
-    },
-    app: {
+    updater: lazyUpdater(options.updatePublicKey ?? ''),
+    app: options.app ?? {
       restart: () => location.reload(),
       quit: () => console.info('quit asked: a web page cannot close itself'),
     },

@@ -29,6 +29,11 @@ export interface TestAppOptions {
   /** Scripts the service before the first screen starts. */
   script?: (service: FakeService, platform: FakePlatform) => void
   boot?: boolean
+  /**
+   * Where the app starts. The home container by default, so that tests of later screens need not
+   * script the launch screen's splash; 'index' runs the whole launch.
+   */
+  first?: ScreenId
 }
 
 export async function flush(rounds = 20): Promise<void> {
@@ -46,7 +51,10 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     platform, service, store, settings: settingsFor(IMG_URL),
     logger: { debug: (...parts) => logs.push(parts.map(String).join(' ')) },
     ...(options.table ? { table: options.table } : {}),
+    first: options.first ?? 'index2',
   })
+  // A restart runs the whole start again, as it does on the phone.
+  platform.onRestart = () => registry.restart()
   const settle = async () => {
     await flush()
     await registry.ready()

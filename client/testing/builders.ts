@@ -27,3 +27,23 @@ export function riderSite(overrides: Partial<Envelope> & { riders?: number } = {
 export function goodsTexts(overrides: Record<string, unknown> = {}): Envelope {
   return { code: 1, msg: '', data: { str: ['红塔山', '矿泉水'], range: 3000, shopping_fee: '5.00', ...overrides } }
 }
+
+export function timeList(days: { text: string; hours: string[] }[] = [
+  { text: '今天 12月23日', hours: ['18:00', '18:30'] },
+  { text: '明天 12月24日', hours: ['09:00', '09:30'] },
+]): Envelope {
+  return { code: 1, msg: '', data: days.map((d) => ({ text: d.text, children: d.hours.map((h) => ({ text: h })) })) }
+}
+
+/** The splash entries of `shouye/banner` "welcome", one per screen height. */
+export function welcomeBanners(heights: number[] = [640, 720, 960]): Envelope {
+  return { code: 1, msg: '', data: heights.map((h, i) => ({ id: i + 1, title: '', img: `uploads/banner/welcome-${h}.svg`, link: String(h) })) }
+}
+
+/** The reply of `user/get_appver`; by default the fake device's own version, so nothing is offered. */
+export function appVersion(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: { appver: '1.0.0', service_phone: '400-800-1234', logo: 'uploads/logo.svg', copyright: '© 2025 邻里跑腿 版权所有', ...overrides },
+  }
+}

@@ -2,8 +2,8 @@
 // Anything a test did not script is an error that fails the test.
 import type {
   Address, Device, Dialogs, Fix, LatLng, LocateControl, LocateOptions, MapGesture, MapOptions, MapService, MapView,
-  MarkerSpec, Network, NetworkType, OsKind, Outcome, PickerOption, Pickers, PlaceRegion, Platform, PositionService,
-  RegionPick, Suggestion,
+  MarkerSpec, Network, NetworkType, OsKind, Outcome, PayChannel, PayChannelId, Payments, PickerOption, Pickers, PlaceRegion, Platform, PositionService,
+  RegionPick, Suggestion, Updater,
 } from '../core/platform'
 
 /** Records an unscripted call and makes the running test fail. */
@@ -162,7 +162,10 @@ export class FakePosition implements PositionService {
     if (!a) return Promise.reject(unexpected('position request'))
     return Promise.resolve(a)
   }
+  /** How often the location switch was read. */
+  switchReads = 0
   locationEnabled() {
+    this.switchReads++
     return Promise.resolve(this.enabled)
   }
 }
@@ -340,7 +343,72 @@ export class FakeMapService implements MapService {
   }
 }
 
+export class FakePayments implements Payments {
+  requests: { channel: PayChannelId; payment: unknown }[] = []
+  private listed: Outcome<PayChannel[]> = {
+    ok: true,
+    value: [{ id: 'alipay', description: '支付宝' }, { id: 'wxpay', description: '微信' }],
+  }
+  private outcomes: Outcome<void>[] = []
+  /** The channel list the phone reports. */
+  list(outcome: Outcome<PayChannel[]>): this {
+    this.listed = outcome
+    return this
+  }
+  /** The outcome of the next payment. */
+  answer(outcome: Outcome<void>): this {
+    this.outcomes.push(outcome)
+    return this
+  }
+  channels() {
+    return Promise.resolve(this.listed)
+  }
+  request(channel: PayChannelId, payment: unknown) {
+    this.requests.push({ channel, payment })
+    const o = this.outcomes.shift()
+    if (!o) return Promise.reject(unexpected(`payment through ${channel}`))
+    return Promise.resolve(o)
+  }
+}
+
 const notScripted = (what: string) => () => Promise.reject(unexpected(what))
+
+export class FakeUpdater implements Updater {
+  downloads: string[] = []
+  installs: string[] = []
+  private downloadAnswers: Deferred<{ status: number; file?: string }>[] = []
+  private installAnswers: Outcome<void>[] = []
+
+  /** Scripts the end of the next download. */
+  answerDownload(answer: { status: number; file?: string }): this {
+    const d = deferred<{ status: number; file?: string }>()
+    d.resolve(answer)
+    this.downloadAnswers.push(d)
+    return this
+  }
+  /** The next download runs until the test ends it. */
+  holdDownload(): Deferred<{ status: number; file?: string }> {
+    const d = deferred<{ status: number; file?: string }>()
+    this.downloadAnswers.push(d)
+    return d
+  }
+  answerInstall(answer: Outcome<void>): this {
+    this.installAnswers.push(answer)
+    return this
+  }
+  download(url: string) {
+    this.downloads.push(url)
+    const d = this.downloadAnswers.shift()
+    if (!d) return Promise.reject(unexpected(`download ${url}`))
+    return d.promise
+  }
+  install(file: string) {
+    this.installs.push(file)
+    const a = this.installAnswers.shift()
+    if (!a) return Promise.reject(unexpected(`install ${file}`))
+    return Promise.resolve(a)
+  }
+}
 
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
@@ -349,9 +417,13 @@ export interface FakePlatform extends Platform {
   device: FakeDevice
   position: FakePosition
   map: FakeMapService
+  payments: FakePayments
+  updater: FakeUpdater
   restarts: number
   quits: number
   dialled: string[]
+  /** What a restart does besides being counted; the headless app starts again from its first screen. */
+  onRestart: (() => void) | null
 }
 
 export function fakePlatform(device: ConstructorParameters<typeof FakeDevice>[0] = {}): FakePlatform {
@@ -362,18 +434,22 @@ export function fakePlatform(device: ConstructorParameters<typeof FakeDevice>[0]
     device: new FakeDevice(device),
     position: new FakePosition(),
     map: new FakeMapService(),
-    payments: { channels: notScripted('payment channels'), request: notScripted('payment') },
+    payments: new FakePayments(),
     share: { share: notScripted('share') },
     pictures: { choose: notScripted('picture chooser') },
-    updater: { download: notScripted('download'), install: notScripted('install') },
+    updater: new FakeUpdater(),
     app: {
-      restart: () => void p.restarts++,
+      restart: () => {
+        p.restarts++
+        p.onRestart?.()
+      },
       quit: () => void p.quits++,
     },
     dialler: { dial: (n) => void p.dialled.push(n) },
     restarts: 0,
     quits: 0,
     dialled: [],
+    onRestart: null,
   }
   return p
 }
