@@ -1,0 +1,215 @@
+// The home ordering panel: category tiles, the help-buy order with its settle and pay
+// sheets, the badge on the personal-centre button, and the errand time lists.
+import { reactive } from 'vue'
+import type { ScreenContext } from '../core/screen'
+import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
+import { payRoutine } from '../payment/parts/pay'
+import { paySheet } from '../payment/parts/paySheet'
+import type { CategoryTile } from './riders'
+import { errandTime } from './time'
+
+export const NOTE_WAIT_MS = 300
+export const TOAST_DELAY_MS = 500
+const NO_ADDRESS = '请选择送货地址'
+const NO_ERRAND_ADDRESS = '请选择地址'
+
+export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): number; name(): string }) {
+  const state = reactive({
+    /** Null: the goods texts were refused, no chips. */
+    chips: null as string[] | null,
+    /** The help-buy delivery fee in yuan, as the service sent it. */
+    fee: '',
+    noteField: '',
+    addressText: NO_ADDRESS,
+    addressChosen: false,
+    pickupAddress: NO_ERRAND_ADDRESS,
+    deliveryAddress: NO_ERRAND_ADDRESS,
+    /** Badge on the personal-centre button; null hides it. */
+    badge: null as number | null,
+    panelOpen: false,
+    settleOpen: false,
+    mask: false,
+    agreed: true,
+  })
+  let note = ''
+  let chosenAddressId = 0
+  const time = errandTime(ctx)
+  const routine = payRoutine(ctx)
+  const sheet = paySheet(ctx, routine, {
+    family: 2,
+    busyMark: true,
+    onSuccess: () => {
+      ctx.dialogs.toast('支付成功')
+      void getInfo()
+      ctx.windows.open('user/my_order')
+      hideAll()
+    },
+  })
+
+  function hideAll(): void {
+    state.mask = false
+    state.settleOpen = false
+    state.panelOpen = false
+    sheet.hide()
+  }
+
+  async function getInfo(): Promise<void> {
+    const r = await ctx.service.post('user/user_info', { id: ctx.store.userId() ?? '' })
+    if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data)) return
+    const data = r.reply.data
+    const counts = [numberOf(data.new_coupon) ?? 0, numberOf(data.nopay_count) ?? 0].filter((n) => n > 0)
+    state.badge = counts.length ? counts.reduce((a, b) => a + b, 0) : null
+    const def = data.default_address
+    const id = isRecord(def) ? numberOf(def.id) : undefined
+    if (isRecord(def) && id !== undefined && id > 0) {
+      chosenAddressId = id
+      const addr = textOf(def.addr)
+      state.addressText = addr
+      state.pickupAddress = addr
+      state.deliveryAddress = addr
+      state.addressChosen = true
+    } else {
+      state.addressText = NO_ADDRESS
+      state.pickupAddress = NO_ERRAND_ADDRESS
+      state.deliveryAddress = NO_ERRAND_ADDRESS
+      state.addressChosen = false
+    }
+  }
+
+  async function getAddress(id: number): Promise<void> {
+    chosenAddressId = id
+    const r = await ctx.service.post('user/each_addr', { user_id: ctx.store.userId() ?? '', id })
+    if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data)) return
+    const a = r.reply.data
+    state.addressText = ['province', 'city', 'district', 'address', 'floor_no'].map((k) => textOf(a[k])).join('')
+    state.addressChosen = true
+  }
+
+  async function loadGoodsTexts(): Promise<string> {
+    const r = await ctx.service.post('index/getGoodsTxt')
+    if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data)) {
+      state.chips = null
+      return ''
+    }
+    const data = r.reply.data
+    state.chips = Array.isArray(data.str) ? data.str.map(textOf).filter((t) => t !== '') : []
+    state.fee = textOf(data.shopping_fee)
+    return textOf(data.range)
+  }
+
+  const noteTyped = ctx.timers.debounce(NOTE_WAIT_MS, () => (note = state.noteField))
+
+  /** The checks before either address choice of the help-buy panel. */
+  function mayChooseAddress(): boolean {
+    if (ctx.store.userId() === null) {
+      ctx.windows.open('user/login')
+      return false
+    }
+    if (state.noteField === '') {
+      ctx.dialogs.toast('请输入帮忙买的内容')
+      return false
+    }
+    return true
+  }
+
+  ctx.hooks({
+    getInfo: () => getInfo(),
+    get_address: (id) => getAddress(id),
+    del_time: () => time.reset(),
+    hide: () => {
+      state.mask = false
+      sheet.hide()
+    },
+    tishi: () => {
+      void getInfo()
+      ctx.timers.after(TOAST_DELAY_MS, () => ctx.dialogs.toast('支付成功'))
+    },
+  })
+
+  return {
+    state,
+    time: time.state,
+    paySheet: sheet,
+    loadGoodsTexts,
+    getInfo,
+    started() {
+      if (ctx.store.userId() !== null) void getInfo()
+      void time.load()
+    },
+    tileTapped(tile: CategoryTile) {
+      if (tile.name === '隔日鲜') {
+        if (shop.id() <= 0) return
+        ctx.windows.open('add_user_con/gerixian', { shop_id: shop.id(), shop_name: shop.name() })
+      } else if (tile.name === '其他') {
+        state.mask = true
+        state.panelOpen = true
+      } else {
+        ctx.windows.open('add_user_con/fenlei', { cat_id: tile.id, shop_id: shop.id(), name: tile.name, shop_name: shop.name() })
+      }
+    },
+    centreTapped: () => ctx.windows.open('user2/my'),
+    chipTapped(chip: string) {
+      note = `${note}${chip};`
+      state.noteField = note
+      noteTyped.cancel()
+    },
+    noteTyped(text: string) {
+      state.noteField = text
+      noteTyped()
+    },
+    addressTapped() {
+      if (mayChooseAddress()) ctx.windows.open('add_user_con/bangmang')
+    },
+    frequentTapped() {
+      if (mayChooseAddress()) ctx.windows.open('user/add_guanli')
+    },
+    handleTapped() {
+      state.panelOpen = false
+      state.mask = false
+    },
+    async placeOrderTapped() {
+      noteTyped.cancel()
+      note = state.noteField
+      if (note === '') return ctx.dialogs.toast('请输入帮忙买的内容')
+      if (!(chosenAddressId > 0)) return ctx.dialogs.toast('请选择送货地址')
+      const r = await ctx.service.post('order/fastadd', {
+        user_id: ctx.store.userId() ?? '',
+        address_id: chosenAddressId,
+        shop_id: shop.id(),
+        note,
+      })
+      if (!r.ok) return
+      const data = r.reply.data
+      const logId = isRecord(data) ? textOf(data.log_id) : ''
+      if (codeOf(r.reply) !== 1 || logId === '') return ctx.dialogs.toast(msgOf(r.reply) || '下单失败')
+      void getInfo()
+      ctx.windows.hook('user2/my', 'add_order')
+      state.agreed = true
+      state.settleOpen = true
+      state.mask = true
+      sheet.fill(state.fee, logId)
+      note = ''
+      state.noteField = ''
+      state.panelOpen = false
+    },
+    agreementTicked() {
+      state.agreed = !state.agreed
+    },
+    agreementLinkTapped: () => ctx.windows.link('user/help_center', { cat_id: 20 }),
+    goPayTapped() {
+      if (!state.agreed) return ctx.dialogs.toast('请先阅读并同意购买协议')
+      state.settleOpen = false
+      sheet.show()
+    },
+    payCloseTapped() {
+      sheet.hide()
+      state.mask = false
+    },
+    maskTapped: hideAll,
+    timeRowTapped: time.rowTapped,
+    errandAddressTapped(list: 'pickup' | 'delivery', target: 'screen' | 'list') {
+      if (ctx.store.userId() === null) return ctx.windows.open('user/login')
+      time.routine(list, target)
+    },
+  }
+}
