@@ -2,7 +2,7 @@
 import { test as base, expect, type ConsoleMessage } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,8 +13,8 @@ export interface Service {
   api(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>
   /** The code of the newest SMS to a phone, read from the development gateway's outbox. */
   lastCode(phone: string): string
-  /** A customer put straight into the database, with no password anyone knows. */
-  addCustomer(phone: string): void
+  /** A customer put straight into the database, with the given password or none anyone knows. */
+  addCustomer(phone: string, password?: string): void
 }
 
 /** A service of its own; `env` adds settings (a journey that needs another version or package). */
@@ -68,11 +68,16 @@ export const test = base.extend<{ consoleErrors: string[] }, { service: Service 
           if (!code) throw new Error(`no SMS code was sent to ${phone}`)
           return code
         },
-        addCustomer(phone) {
+        addCustomer(phone, password) {
+          // The service's own scrypt parameters, so that a password given here logs in.
+          const salt = randomBytes(16)
+          const hash = password === undefined
+            ? randomBytes(64)
+            : scryptSync(password.normalize('NFC'), salt, 64, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 })
           const w = new Database(s.dbPath)
           w.pragma('busy_timeout = 5000')
           w.prepare(`INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, created_at)
-                     VALUES (?, ?, ?, ?, ?, ?)`).run(phone, randomBytes(32).toString('hex'), randomBytes(16).toString('hex'), `用户${phone.slice(-4)}`, randomBytes(4).toString('hex').toUpperCase(), Date.now())
+                     VALUES (?, ?, ?, ?, ?, ?)`).run(phone, hash.toString('hex'), salt.toString('hex'), `用户${phone.slice(-4)}`, randomBytes(4).toString('hex').toUpperCase(), Date.now())
           w.close()
         },
         async api(path, fields = {}) {

@@ -11,6 +11,7 @@ import { cashier } from '../platform/payments'
 import { sharedPickerHost } from '../platform/pickers'
 import { localBackend } from '../platform/storage'
 import { createApp, settingsFor } from './create'
+import { linkOf } from './links'
 import { models } from './models'
 import { views } from './views'
 import WindowStack from './WindowStack.vue'
@@ -51,6 +52,18 @@ platformRef = platform
 const store = createStore(localBackend())
 const registry = createApp({ platform, service, store, settings })
 watch(screensAboveShell, () => back.sync())
+
+// A link such as "#/user/zhanghao" opens its screen once the home screen is in front (after the splash).
+const link = linkOf(location.hash)
+if (link) {
+  history.replaceState(history.state, '', location.pathname + location.search)
+  let followed = false
+  watch(() => registry.front() === 'user2/main', (open) => {
+    if (!open || followed) return
+    followed = true
+    registry.link(link.screen, { gated: link.gated })
+  }, { immediate: true })
+}
 
 // The picker popup and Vant's dialogs come after the first screen.
 const PickerHost = defineAsyncComponent(() => import('../platform/PickerHost.vue'))
