@@ -22,7 +22,7 @@ export async function startService(env: Record<string, string> = {}): Promise<{ 
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'))
   const dbPath = join(dir, 'app.sqlite')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', DB_PATH: dbPath, PACKAGE_PATH: join(dir, 'up_user.wgt'), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '2', DISPATCHER: '0', DB_PATH: dbPath, PACKAGE_PATH: join(dir, 'up_user.wgt'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

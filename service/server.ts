@@ -8,6 +8,7 @@ import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './cross_site'
 import { migrate, openDatabase } from './db/migrate'
 import { seed } from './db/seed'
+import { startDispatcher } from './sandbox/dispatcher'
 import { readPaySetting } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
 import { gatewayFor, readSmsSetting } from './sms/gateway'
@@ -31,6 +32,12 @@ if (!Number.isInteger(workers) || workers < 1) {
   process.exit(1)
 }
 const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
+// The demo's shop and riders: DISPATCHER=0 turns them off; DISPATCH_STEP_SECONDS is their pace.
+const dispatchStepMs = Number(env.DISPATCH_STEP_SECONDS ?? 60) * 1000
+if (!(dispatchStepMs > 0)) {
+  console.error(`DISPATCH_STEP_SECONDS must be a positive number, not "${env.DISPATCH_STEP_SECONDS}"`)
+  process.exit(1)
+}
 // COOKIE_SECURE=1 behind https: the session cookie is then sent over https only.
 const cookieSecure = env.COOKIE_SECURE === '1'
 let corsOrigins: string[]
@@ -89,6 +96,8 @@ if (cluster.isPrimary) {
   migrate(db)
   seed(db)
   db.close()
+  // One dispatcher for all workers, on its own connection.
+  if (env.DISPATCHER !== '0') startDispatcher(openDatabase(dbPath), dispatchStepMs)
 
   if (workers === 1) {
     await serve()

@@ -16,6 +16,23 @@ function geoAnswering(answer: { coords: Partial<GeolocationCoordinates> } | { co
 }
 
 describe('position', () => {
+  it('hands the fix on outside the browser\'s callback, so that asking again at once is a request of its own', async () => {
+    let inCallback = false
+    const calledInside: boolean[] = []
+    const geolocation: Geo = {
+      getCurrentPosition(ok) {
+        calledInside.push(inCallback)
+        // The browser's task ends once its callback and every microtask it queued have run.
+        inCallback = true
+        setTimeout(() => (inCallback = false), 0)
+        ok({ coords: { latitude: 1, longitude: 2, accuracy: 3 }, timestamp: 0 } as GeolocationPosition)
+      },
+    }
+    const position = createPosition({ geolocation })
+    await position.current().then(() => position.current())
+    expect(calledInside).toEqual([false, false])
+  })
+
   it('answers the fix and passes the options through', async () => {
     const { geolocation, asked } = geoAnswering({ coords: { latitude: 39.99, longitude: 116.47, accuracy: 25 } })
     const r = await createPosition({ geolocation }).current({ highAccuracy: true, timeoutMs: 8000, maximumAgeMs: 0 })

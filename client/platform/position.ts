@@ -21,13 +21,18 @@ export function positionErrorText(error: { code: number; message?: string }): st
 
 export const NO_GEOLOCATION = '此设备不支持定位'
 
-/** One fix; never rejects. */
+/**
+ * One fix; never rejects. The answer is handed on in a task of its own: Chromium drops a new
+ * position request made from within the callback of the one before, so a caller that asks
+ * again at once (the address form's map after the phone's position) would wait forever.
+ */
 export function requestFix(
   geolocation: PositionEnv['geolocation'],
   options: PositionOptions,
 ): Promise<Outcome<LatLng & { accuracy: number }>> {
-  return new Promise((resolve) => {
-    if (!geolocation) return resolve({ ok: false, reason: NO_GEOLOCATION })
+  return new Promise((done) => {
+    if (!geolocation) return done({ ok: false, reason: NO_GEOLOCATION })
+    const resolve = (outcome: Outcome<LatLng & { accuracy: number }>) => setTimeout(() => done(outcome), 0)
     try {
       geolocation.getCurrentPosition(
         (p) => resolve({ ok: true, value: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy } }),
