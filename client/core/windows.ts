@@ -79,6 +79,8 @@ export interface Registry {
   hook<H extends HookName>(target: ScreenId, name: H, ...arg: HookArgList<H>): void
   /** The phone's back key: the front screen's own back action, or it closes. Shell screens stay. */
   backKey(): void
+  /** A link from outside the app (a web address), followed from the front screen. */
+  link(target: ScreenId, options: { gated: boolean }): void
 }
 
 let nextKey = 1
@@ -464,6 +466,19 @@ export function createRegistry(options: RegistryOptions): Registry {
       if (w) remove(w, true)
     },
     hook: (target, name, ...arg) => askHook(target, name, arg[0]),
+    link(target, { gated }) {
+      const from = front()
+      const targets: GateTargets = {
+        isOpen,
+        showFaded: (id) => {
+          const w = find(id)
+          if (w) bringToFront(w, 'fade')
+        },
+        open: (id, args) => open(id, args, from),
+      }
+      if (gated) followGatedLink(store, targets, target)
+      else followLink(targets, target)
+    },
     backKey() {
       const id = front()
       const w = id ? find(id) : undefined
