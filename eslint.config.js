@@ -3,25 +3,8 @@ import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
-// Layers point one way: screens -> core; platform -> core; app -> everything.
-const screenDirs = ['shell', 'home', 'payment', 'shop', 'errand', 'orders', 'account', 'address', 'centre']
-const noApp = [
-  { group: ['**/app/**', '../app', '../app/*'], message: 'Only app/ wires screens together.' },
-  { group: ['**/testing/**'], message: 'Fakes are for tests.' },
-]
-const noPlatformOrApp = [
-  { group: ['**/platform/**', '../platform', '../platform/*'], message: 'Screens reach the phone through ScreenContext.' },
-  ...noApp,
-]
-// Views may use the platform's list and control components, nothing else of it.
-const onlyPlatformControls = [
-  { regex: '(^|/)platform(/(?!controls/)|$)', message: 'Views use platform/controls only.' },
-  ...noApp,
-]
-const screenBoundary = {
-  regex: `^\\.\\./(${screenDirs.join('|')})/(?!parts/)`,
-  message: 'Screens meet through hooks, events and notices; only a subsystem\'s parts/ are shared.',
-}
+// Layers point one way; scripts/lint/layers.js holds the arrows, by path, for client and service.
+import layers from './scripts/lint/layers.js'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'auto-imports.d.ts', 'components.d.ts', 'data/**'] },
@@ -43,32 +26,33 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    files: ['client/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
+  {
+    files: ['client/**/*.{ts,vue}', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     files: ['client/core/**/*.ts'],
     ignores: ['client/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['vant', 'vant/*', 'leaflet', 'dompurify', '*.vue'], message: 'core has no DOM and no components.' },
-        ...noPlatformOrApp,
-        ...screenDirs.map((d) => ({ group: [`../${d}/*`, `../${d}`], message: 'core does not know the screens.' })),
       ] }],
     },
   },
   {
-    files: screenDirs.map((d) => `client/${d}/**/*.ts`),
-    ignores: ['client/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...noPlatformOrApp, screenBoundary] }] },
-  },
-  {
-    files: screenDirs.map((d) => `client/${d}/**/*.vue`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [...onlyPlatformControls, screenBoundary] }] },
-  },
-  {
-    files: ['client/platform/**/*.{ts,vue}'],
-    ignores: ['client/**/*.test.ts'],
+    files: ['client/**/*.{ts,vue}'],
+    ignores: ['client/platform/**', 'client/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/app/**', '../app', '../app/*', '**/testing/**'], message: 'platform depends on core only.' },
-        ...screenDirs.map((d) => ({ group: [`../${d}/*`, `../${d}`], message: 'platform does not know the screens.' })),
+        { group: ['leaflet', 'leaflet/*', 'dompurify'], message: 'Libraries of the phone live behind the platform.' },
       ] }],
     },
   },

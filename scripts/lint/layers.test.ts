@@ -1,0 +1,126 @@
+// Each forbidden arrow, drawn once in the text of a real file of its zone, must be refused by
+// `npm run lint`; the allowed ones must pass. And no module may import itself round a circle.
+import { ESLint } from 'eslint'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const ROOT = resolve(import.meta.dirname, '../..')
+const eslint = new ESLint({ cwd: ROOT })
+
+function filesUnder(dir: string): string[] {
+  const abs = join(ROOT, dir)
+  if (!existsSync(abs)) return []
+  return readdirSync(abs).flatMap((name) => {
+    const p = join(abs, name)
+    if (statSync(p).isDirectory()) return filesUnder(relative(ROOT, p))
+    return /\.(ts|vue)$/.test(name) && !/\.(test|e2e)\.ts$/.test(name) && !name.endsWith('.d.ts') ? [p] : []
+  })
+}
+
+/** A production file of a zone, to lint other text under its name. */
+function fileIn(dir: string, match: (p: string) => boolean = () => true): string {
+  const f = filesUnder(dir).find((p) => p.endsWith('.ts') && match(p))
+  if (!f) throw new Error(`no file in ${dir}`)
+  return f
+}
+
+/** The screens' model files, from the app's model table. */
+function screenModels(): string[] {
+  const table = readFileSync(join(ROOT, 'client/app/models.ts'), 'utf8')
+  return [...table.matchAll(/import\('([^']+)'\)/g)].map((m) => resolve(ROOT, 'client/app', m[1]!) + '.ts')
+}
+
+const rel = (from: string, to: string) => {
+  const r = relative(dirname(from), to).replace(/\.(ts|vue)$/, '')
+  return r.startsWith('.') ? r : `./${r}`
+}
+
+async function problems(file: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: file })
+  return (result?.messages ?? []).map((m) => m.ruleId ?? m.message)
+}
+
+describe('the layer rules', () => {
+  const models = screenModels()
+  const homeModel = models.find((p) => p.includes('/home/'))!
+  const accountModels = models.filter((p) => p.includes('/account/'))
+  const addressModel = models.find((p) => p.includes('/address/'))!
+  const core = fileIn('client/core')
+  const platform = fileIn('client/platform', (p) => !p.includes('/controls/'))
+  const ui = fileIn('client/ui')
+  const shared = fileIn('client/address', (p) => relative(join(ROOT, 'client/address'), p).includes('/'))
+  const fakes = fileIn('client/testing')
+  const dbFile = fileIn('service/db')
+  const routeFiles = filesUnder('service/routes')
+
+  it.each([
+    ['ui imports a screen model', () => [ui, homeModel]],
+    ['ui imports the map platform', () => [ui, join(ROOT, 'client/platform/map/index.ts')]],
+    ['ui imports the fakes', () => [ui, fakes]],
+    ['core imports ui', () => [core, ui]],
+    ['core imports the platform', () => [core, platform]],
+    ['platform imports a screen', () => [platform, homeModel]],
+    ['a shared folder imports a screen of another subsystem', () => [shared, homeModel]],
+    ['a shared folder imports a screen of its own subsystem', () => [shared, addressModel]],
+    ['a screen imports another subsystem\'s screen', () => [addressModel, homeModel]],
+    ['a screen imports another screen of its subsystem', () => [accountModels[0]!, accountModels[1]!]],
+    ['a screen imports the platform', () => [homeModel, platform]],
+    ['a screen imports the fakes', () => [homeModel, fakes]],
+    ['the database layer imports a route', () => [dbFile, routeFiles[0]!]],
+    ['a route imports another route', () => [routeFiles[0]!, routeFiles[1]!]],
+    ['the database layer imports the app', () => [dbFile, join(ROOT, 'service/app.ts')]],
+  ])('refuses: %s', async (_, pair) => {
+    const [from, to] = pair()
+    expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).toContain('layers/imports')
+  }, 30_000)
+
+  it.each([
+    ['a screen imports a shared folder', () => [homeModel, shared]],
+    ['a screen imports ui', () => [homeModel, ui]],
+    ['a shared folder imports core', () => [shared, core]],
+    ['the app imports a screen model', () => [join(ROOT, 'client/app/models.ts'), homeModel]],
+    ['platform imports core', () => [platform, core]],
+  ])('allows: %s', async (_, pair) => {
+    const [from, to] = pair()
+    expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')
+  }, 30_000)
+
+  it('refuses a promise left floating and a promise handed where nothing awaits it', async () => {
+    const text = 'async function f(): Promise<void> {}\nf()\nexport function g(): void { setTimeout(f, 1) }\n'
+    const found = await problems(core, text)
+    expect(found).toContain('@typescript-eslint/no-floating-promises')
+    expect(found).toContain('@typescript-eslint/no-misused-promises')
+  }, 30_000)
+})
+
+describe('imports', () => {
+  it('form no circle in the client or the service', () => {
+    const files = [...filesUnder('client'), ...filesUnder('service')]
+    const known = new Set(files)
+    const edges = new Map<string, string[]>()
+    for (const f of files) {
+      const text = readFileSync(f, 'utf8')
+      const targets = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
+        .map((m) => resolve(dirname(f), (m[1] ?? m[2])!))
+        .map((p) => [p, `${p}.ts`, `${p}/index.ts`].find((c) => known.has(c)))
+        .filter((p): p is string => p !== undefined)
+      edges.set(f, targets)
+    }
+    const circles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const path: string[] = []
+    const visit = (f: string) => {
+      state.set(f, 'open')
+      path.push(f)
+      for (const t of edges.get(f) ?? []) {
+        if (state.get(t) === 'open') circles.push([...path.slice(path.indexOf(t)), t].map((p) => relative(ROOT, p)).join(' -> '))
+        else if (!state.has(t)) visit(t)
+      }
+      path.pop()
+      state.set(f, 'done')
+    }
+    for (const f of files) if (!state.has(f)) visit(f)
+    expect(circles).toEqual([])
+  })
+})
