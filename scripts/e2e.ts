@@ -5,12 +5,19 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ensureChromium } from '../e2e/chromium'
 import { generateKeyFile } from './update-key'
+
+const browser = ensureChromium()
+if (!browser.ok) {
+  console.error(browser.message)
+  process.exit(1)
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'e2e-key-'))
 const keyFile = join(dir, 'update-private.pem')
 generateKeyFile(keyFile)
-const env = { ...process.env, UPDATE_PRIVATE_KEY: '', UPDATE_PUBLIC_KEY: '', UPDATE_PRIVATE_KEY_FILE: keyFile }
+const env = { ...process.env, CHROMIUM_PATH: browser.path, UPDATE_PRIVATE_KEY: '', UPDATE_PUBLIC_KEY: '', UPDATE_PRIVATE_KEY_FILE: keyFile }
 
 let status: number
 try {
