@@ -12,19 +12,20 @@ import { crossSiteGuard } from './cross_site'
 import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { BadInput, fail } from './envelope'
-import { accountRoutes } from './routes/accounts'
-import { shopAddressRoutes, userAddressRoutes } from './routes/addresses'
+import type { RouteDeps } from './http/route_deps'
+import { installSessions } from './http/session_guard'
 import { articleRoutes } from './routes/article'
-import type { RouteDeps } from './routes/deps'
-import { installSessions } from './routes/guard'
 import { downloadRoutes } from './routes/downloads'
 import { geoRoutes } from './routes/geo'
 import { indexRoutes } from './routes/index_routes'
 import { orderRoutes } from './routes/order'
 import { payRoutes } from './routes/pay'
 import { riderOrderRoutes } from './routes/rider_order'
+import { shopAddressRoutes } from './routes/shop_addresses'
 import { shouyeRoutes } from './routes/shouye'
-import { userRoutes } from './routes/user'
+import { userAccountRoutes } from './routes/user_accounts'
+import { userAddressRoutes } from './routes/user_addresses'
+import { userInfoRoutes } from './routes/user_info'
 import { sandboxFor } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
 import { outboxGateway } from './sandbox/sms_outbox'
@@ -149,12 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(riderOrderRoutes, { ...deps, prefix: '/apis/rider_order' })
   await app.register(shouyeRoutes, { ...deps, prefix: '/apis/shouye' })
   await app.register(indexRoutes, { ...deps, prefix: '/apis/index' })
-  await app.register(userRoutes, { ...deps, prefix: '/apis/user' })
-  await app.register(accountRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(userInfoRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(userAccountRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(userAddressRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(articleRoutes, { ...deps, prefix: '/apis/article' })
   await app.register(geoRoutes, { ...deps, prefix: '/apis/geo' })
   await app.register(shopAddressRoutes, { ...deps, prefix: '/apis/shop' })
-  await app.register(userAddressRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(orderRoutes, { ...deps, prefix: '/apis/order' })
   await app.register(payRoutes, { ...deps, prefix: '/apis/pay' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})

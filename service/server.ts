@@ -1,6 +1,7 @@
 // Starts the service on loopback with settings from the environment; closes on SIGINT/SIGTERM.
 // Several worker processes share the port (node:cluster); the database is the only state they
 // share, so no endpoint may keep customer state in memory.
+import type { Database as Db } from 'better-sqlite3'
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
@@ -11,8 +12,9 @@ import { seed } from './db/seed'
 import { startDispatcher } from './sandbox/dispatcher'
 import { readPaySetting } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
-import { gatewayFor, readSmsSetting } from './sms/gateway'
-import type { SmsSetting } from './sms/gateway'
+import { outboxGateway } from './sandbox/sms_outbox'
+import { httpGateway, readSmsSetting } from './sms/gateway'
+import type { SmsGateway, SmsSetting } from './sms/gateway'
 
 const env = process.env
 // Relative settings are read from where the command runs; defaults live in the project.
@@ -59,6 +61,11 @@ function announce(actualPort: number): void {
   if (sms.kind === 'outbox') console.log('SMS codes are printed here and kept in the sms_outbox table (SMS_GATEWAY=outbox)')
 }
 
+/** The gateway SMS_GATEWAY names, on this process's own connection for the outbox. */
+function gatewayFor(setting: SmsSetting, db: Db): SmsGateway {
+  return setting.kind === 'http' ? httpGateway(setting) : outboxGateway(db)
+}
+
 /** One process answering requests. */
 async function serve(): Promise<void> {
   const db = openDatabase(dbPath)
@@ -68,7 +75,7 @@ async function serve(): Promise<void> {
     appVersion: env.APP_VERSION || packageVersion(),
     packagePath: setting(env.PACKAGE_PATH, 'data/up_user.wgt'),
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
-    sms: gatewayFor(sms, db, () => new Date()),
+    sms: gatewayFor(sms, db),
     cookieSecure,
     corsOrigins,
     pay,

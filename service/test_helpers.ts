@@ -1,4 +1,5 @@
-// Shared by the service tests: an app on a fresh in-memory database, and form posts to it.
+// Shared by the service tests: an app on a fresh in-memory database, form posts to it, and the
+// customers and orders the tests start from.
 import type { Database as Db } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
@@ -15,6 +16,8 @@ import { SESSION_COOKIE, sessionStore } from './sessions'
 export interface TestApp {
   app: FastifyInstance
   db: Db
+  /** The app's clock. */
+  now: () => Date
   close(): Promise<void>
 }
 
@@ -30,7 +33,8 @@ export async function testApp(options: Partial<AppOptions> & { seeded?: boolean;
   fill?.(db)
   const sms = appOptions.sms ?? outboxGateway(db, { ...(appOptions.now ? { now: appOptions.now } : {}), log: () => undefined })
   const app = await buildApp({ db, ...appOptions, sms })
-  return { app, db, close: async () => { await app.close(); db.close() } }
+  const now = appOptions.now ?? (() => new Date())
+  return { app, db, now, close: async () => { await app.close(); db.close() } }
 }
 
 export type FormFields = Record<string, string>
@@ -123,4 +127,30 @@ export function insertAddress(db: Db, customerId: number, fields: { status?: 0 |
        VALUES (?, '张三', '13800138000', '110000', '110100', '110105', ?, ?, 39.9965, 116.47, ?, 0)`,
     ).run(customerId, fields.address ?? '望京SOHO T1', fields.floorNo ?? '12层', fields.status ?? 0).lastInsertRowid,
   )
+}
+
+let nextPhone = 13300000000
+/**
+ * A new customer with a session at the app's clock: the id as a number (n) and as forms send it,
+ * the phone, and the headers that carry the session.
+ */
+export async function customer(t: TestApp) {
+  const c = await insertCustomer(t.db, String(nextPhone++))
+  return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: sessionCookie(t.db, c.id, t.now) } }
+}
+export type Who = Awaited<ReturnType<typeof customer>>
+
+/** A new customer with a session and a default address (the one insertAddress writes). */
+export async function customerWithAddress(t: TestApp) {
+  const who = await customer(t)
+  return { ...who, address: insertAddress(t.db, who.n, { status: 1 }) }
+}
+export type Buyer = Awaited<ReturnType<typeof customerWithAddress>>
+
+/** A help-buy order at shop 1 to the buyer's address, placed through order/fastadd; throws unless placed. */
+export async function helpBuy(t: TestApp, who: Buyer, fields: FormFields = {}): Promise<{ log_id: number; order_id: number }> {
+  const form = { user_id: who.id, address_id: String(who.address), shop_id: '1', note: '两瓶酱油', ...fields }
+  const r = await envelope(post(t.app, '/apis/order/fastadd', form, who.headers))
+  if (r.code !== 1 || r.msg !== '下单成功') throw new Error(`order not placed: ${JSON.stringify(r)}`)
+  return r.data as { log_id: number; order_id: number }
 }

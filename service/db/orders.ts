@@ -2,9 +2,15 @@
 // customer name the customer, so another customer's order is simply not found.
 import type { Database as Db } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import type { Rider } from './riders'
 
 export const ORDER_STATUS = { new: 0, accepted: 1, cancelled: 2, closed: 3, completed: 5 } as const
 export const SHIPPING_STATUS = { waiting: 0, onTheWay: 1, delivered: 2 } as const
+/** An order's pay_status and a payment log's status alike. */
+export const PAY_STATUS = { unpaid: 0, paid: 1 } as const
+const S = ORDER_STATUS
+const SHIP = SHIPPING_STATUS
+const PAY = PAY_STATUS
 
 export interface OrderRow {
   id: number
@@ -99,19 +105,20 @@ export function ordersRepo(db: Db) {
   )
   const count = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE customer_id = ? AND deleted_at IS NULL').pluck()
   const unpaid = db.prepare<[number], number>(
-    'SELECT count(*) FROM orders WHERE customer_id = ? AND deleted_at IS NULL AND order_status = 0 AND pay_status = 0',
+    `SELECT count(*) FROM orders WHERE customer_id = ? AND deleted_at IS NULL AND order_status = ${S.new} AND pay_status = ${PAY.unpaid}`,
   ).pluck()
   const cancel = db.prepare(
-    `UPDATE orders SET order_status = 2, cancel_reason = @reason,
-       refund_status = pay_status, refunded_at = CASE WHEN pay_status = 1 THEN @now END
-     WHERE id = @id AND customer_id = @customerId AND order_status = 0`,
+    `UPDATE orders SET order_status = ${S.cancelled}, cancel_reason = @reason,
+       refund_status = pay_status, refunded_at = CASE WHEN pay_status = ${PAY.paid} THEN @now END
+     WHERE id = @id AND customer_id = @customerId AND order_status = ${S.new}`,
   )
   const softDelete = db.prepare(
-    'UPDATE orders SET deleted_at = ? WHERE id = ? AND customer_id = ? AND deleted_at IS NULL AND order_status IN (2, 3, 5)',
+    `UPDATE orders SET deleted_at = ? WHERE id = ? AND customer_id = ? AND deleted_at IS NULL
+     AND order_status IN (${S.cancelled}, ${S.closed}, ${S.completed})`,
   )
   const confirm = db.prepare(
-    `UPDATE orders SET order_status = 5, shipping_status = 2, expect_time = ?
-     WHERE id = ? AND customer_id = ? AND order_status = 1 AND shipping_status = 1`,
+    `UPDATE orders SET order_status = ${S.completed}, shipping_status = ${SHIP.delivered}, expect_time = ?
+     WHERE id = ? AND customer_id = ? AND order_status = ${S.accepted} AND shipping_status = ${SHIP.onTheWay}`,
   )
   const goods = db.prepare<[number], OrderGoods>(
     'SELECT goods_id, name, img, price_cents, quantity, attr FROM order_goods WHERE order_id = ? ORDER BY id',
@@ -119,6 +126,24 @@ export function ordersRepo(db: Db) {
   const addLine = db.prepare(
     `INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, quantity, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (customer_id, shop_id, goods_id, goods_attr) DO UPDATE SET quantity = quantity + excluded.quantity`,
+  )
+  // The demo dispatcher's moves: the shop accepts paid orders, riders deliver them.
+  const paidNew = db.prepare<[number], number>(
+    `SELECT o.id FROM orders o
+     JOIN pay_log_orders lo ON lo.order_id = o.id JOIN pay_logs l ON l.id = lo.log_id
+     WHERE o.order_status = ${S.new} AND o.pay_status = ${PAY.paid} AND o.deleted_at IS NULL
+       AND l.status = ${PAY.paid} AND l.paid_at <= ?
+     ORDER BY o.id`,
+  ).pluck()
+  const accept = db.prepare(
+    `UPDATE orders SET order_status = ${S.accepted}, shipping_status = ${SHIP.onTheWay},
+       rider_id = ?, rider_name = ?, rider_phone = ?, expect_time = ?
+     WHERE id = ? AND order_status = ${S.new} AND pay_status = ${PAY.paid}`,
+  )
+  const deliverDue = db.prepare(
+    `UPDATE orders SET order_status = ${S.completed}, shipping_status = ${SHIP.delivered}, expect_time = ?
+     WHERE order_status = ${S.accepted} AND shipping_status = ${SHIP.onTheWay} AND deleted_at IS NULL
+       AND expect_time > 0 AND expect_time <= ?`,
   )
 
   return {
@@ -144,6 +169,13 @@ export function ordersRepo(db: Db) {
     addToCart(customerId: number, shopId: number, lines: OrderGoods[], now: number): void {
       for (const l of lines) addLine.run(customerId, shopId, l.goods_id, l.attr, l.quantity, now)
     },
+    /** Ids of new, undeleted orders whose payment was made at or before `paidBy`, oldest first. */
+    awaitingAcceptance: (paidBy: number) => paidNew.all(paidBy),
+    /** The shop accepts a new paid order and hands it to the rider (none: left empty), due at `due`. */
+    accept: (id: number, rider: Rider | undefined, due: number) =>
+      accept.run(rider?.id ?? null, rider?.name ?? '', rider?.phone ?? '', due, id).changes === 1,
+    /** Accepted orders due by `now` are delivered and completed, with `now` as their time; how many. */
+    deliverDue: (now: number) => deliverDue.run(now, now).changes,
   }
 }
 

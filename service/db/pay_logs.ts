@@ -1,6 +1,6 @@
 // Payment logs: one payment the customer makes, for one or more orders.
 import type { Database as Db } from 'better-sqlite3'
-import { newSerial } from './orders'
+import { newSerial, ORDER_STATUS, PAY_STATUS } from './orders'
 
 export interface PayLog {
   id: number
@@ -33,8 +33,12 @@ export function payLogsRepo(db: Db) {
     `SELECT o.order_status, o.deleted_at IS NOT NULL AS deleted FROM pay_log_orders lo JOIN orders o ON o.id = lo.order_id
      WHERE lo.log_id = ?`,
   )
-  const markLog = db.prepare('UPDATE pay_logs SET status = 1, channel = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0')
-  const markOrders = db.prepare('UPDATE orders SET pay_status = 1 WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)')
+  const markLog = db.prepare(
+    `UPDATE pay_logs SET status = ${PAY_STATUS.paid}, channel = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ${PAY_STATUS.unpaid}`,
+  )
+  const markOrders = db.prepare(
+    `UPDATE orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)`,
+  )
 
   return {
     /** The new log's id, linked to the orders; the caller holds the transaction. */
@@ -50,7 +54,7 @@ export function payLogsRepo(db: Db) {
     /** True while every order the log pays for is still new and not deleted. */
     payable: (logId: number) => {
       const states = orderStates.all(logId)
-      return states.length > 0 && states.every((s) => s.order_status === 0 && !s.deleted)
+      return states.length > 0 && states.every((s) => s.order_status === ORDER_STATUS.new && !s.deleted)
     },
     /** Marks the log and its orders paid; false (and nothing changed) when it was paid already. */
     markPaid(logId: number, by: PaidBy): boolean {

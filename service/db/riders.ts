@@ -3,6 +3,12 @@ import type { Database as Db } from 'better-sqlite3'
 import { boxAround, distanceMetres } from '../spatial'
 import type { Box } from '../spatial'
 
+export interface Rider {
+  id: number
+  name: string
+  phone: string
+}
+
 export interface NearRider {
   latitude: number
   longitude: number
@@ -35,6 +41,7 @@ export function stripsOf(box: Box): string {
 export function ridersRepo(db: Db) {
   // raw(): rows as [lat, lng] arrays, cheaper than objects on a hot path.
   const inBox = db.prepare<[string, number, number, number, number], [number, number]>(RIDERS_IN_BOX).raw(true)
+  const roster = db.prepare<[], Rider>('SELECT id, name, phone FROM riders ORDER BY id')
   // Per area, the radius that last held `cap` riders: the next search there starts from it
   // instead of widening step by step. Only a starting guess; results never depend on it.
   const hints = new Map<string, number>()
@@ -77,7 +84,11 @@ export function ridersRepo(db: Db) {
     }
   }
 
-  return { near }
+  return {
+    near,
+    /** Every rider, by id. */
+    roster: () => roster.all(),
+  }
 }
 
 export type RidersRepo = ReturnType<typeof ridersRepo>

@@ -1,8 +1,8 @@
 // Help and agreement pages, shown as HTML by the client.
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok, wholeNumber } from '../envelope'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
 
 export const articleRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   endpoint(app, '/detail', (fields) => {

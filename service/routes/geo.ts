@@ -2,10 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { District, Place, PlaceFilter } from '../db/places'
 import { ok, fail, optionalDecimal, position, text } from '../envelope'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
 import { citiesNamed, splitRegionPrefix } from '../regions'
 import type { Region, RegionPrefix } from '../regions'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
 
 const MAX_PLACES = 20
 const MAX_SUGGESTIONS = 2

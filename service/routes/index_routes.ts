@@ -2,9 +2,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/texts'
 import { ok, text } from '../envelope'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
 import { regionByNamePrefixes } from '../regions'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
 
 const FIRST_SLOT_MIN = 8 * 60
 const LAST_SLOT_MIN = 21 * 60

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, insertAddress, insertCustomer, post, sessionCookie, testApp, testClock } from '../test_helpers'
-import type { TestApp } from '../test_helpers'
+import { customerWithAddress, envelope, helpBuy, post, testApp, testClock } from '../test_helpers'
+import type { Buyer, TestApp } from '../test_helpers'
 
 // 2026-12-23 10:00 local time.
 const clock = testClock()
@@ -8,25 +8,12 @@ let t: TestApp
 beforeAll(async () => { t = await testApp({ now: clock.now }) })
 afterAll(() => t.close())
 
-let nextPhone = 13700000000
-async function customer() {
-  const c = await insertCustomer(t.db, String(nextPhone++))
-  return { n: c.id, id: String(c.id), headers: { cookie: sessionCookie(t.db, c.id, clock.now) }, address: insertAddress(t.db, c.id, { status: 1 }) }
-}
-type Who = Awaited<ReturnType<typeof customer>>
-
-const call = (path: string, fields: Record<string, string>, who: Who) => envelope(post(t.app, `/apis/order/${path}`, fields, who.headers))
-
-async function helpBuy(who: Who, fields: Record<string, string> = {}): Promise<{ log_id: number; order_id: number }> {
-  const r = await call('fastadd', { user_id: who.id, address_id: String(who.address), shop_id: '1', note: '两瓶酱油', ...fields }, who)
-  expect(r).toMatchObject({ code: 1, msg: '下单成功' })
-  return r.data as { log_id: number; order_id: number }
-}
+const call = (path: string, fields: Record<string, string>, who: Buyer) => envelope(post(t.app, `/apis/order/${path}`, fields, who.headers))
 
 const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
-const ordersOf = (who: Who) => t.db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
-const logsOf = (who: Who) => t.db.prepare('SELECT * FROM pay_logs WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
-const cartOf = (who: Who) =>
+const ordersOf = (who: Buyer) => t.db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
+const logsOf = (who: Buyer) => t.db.prepare('SELECT * FROM pay_logs WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
+const cartOf = (who: Buyer) =>
   t.db.prepare('SELECT shop_id, goods_id, goods_attr, quantity FROM cart_lines WHERE customer_id = ? ORDER BY goods_id, goods_attr').all(who.n)
 
 function setState(id: number, state: { order_status: number; pay_status?: number; shipping_status?: number }) {
@@ -36,8 +23,8 @@ function setState(id: number, state: { order_status: number; pay_status?: number
 
 describe('order/fastadd', () => {
   it('places a help-buy order for the delivery fee with a payment log for it', async () => {
-    const a = await customer()
-    const placed = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const placed = await helpBuy(t, a)
     expect(placed).toEqual({ log_id: expect.any(Number), order_id: expect.any(Number) })
     expect(orderRow(placed.order_id)).toMatchObject({
       customer_id: a.n, shop_id: 1, kind: 'helpbuy', note: '两瓶酱油', address_id: a.address,
@@ -52,10 +39,10 @@ describe('order/fastadd', () => {
   })
 
   it('charges the help-buy fee the settings hold', async () => {
-    const a = await customer()
+    const a = await customerWithAddress(t)
     t.db.prepare("UPDATE settings SET value = '6.5' WHERE key = 'shopping_fee'").run()
     try {
-      const { order_id, log_id } = await helpBuy(a)
+      const { order_id, log_id } = await helpBuy(t, a)
       expect(orderRow(order_id)).toMatchObject({ shipping_fee_cents: 650, order_amount_cents: 650 })
       expect(logsOf(a)[0]).toMatchObject({ id: log_id, amount_cents: 650 })
     } finally {
@@ -68,11 +55,11 @@ describe('order/fastadd', () => {
     ['a 201-character note', () => ({ note: '买'.repeat(201) }), '帮忙买的内容不能超过200个字'],
     ['no address', () => ({ address_id: '' }), '请选择送货地址'],
     ['an address that does not exist', () => ({ address_id: '999999' }), '地址不存在'],
-    ['another customer\'s address', (other: Who) => ({ address_id: String(other.address) }), '地址不存在'],
+    ['another customer\'s address', (other: Buyer) => ({ address_id: String(other.address) }), '地址不存在'],
     ['a shop that does not exist', () => ({ shop_id: '999' }), '门店不存在'],
     ['no shop', () => ({ shop_id: '' }), '门店不存在'],
   ])('refuses %s and places nothing', async (_case, fields, msg) => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
     const r = await call('fastadd', { user_id: a.id, address_id: String(a.address), shop_id: '1', note: '两瓶酱油', ...fields(b) }, a)
     expect(r).toEqual({ code: 0, msg })
     expect(ordersOf(a)).toEqual([])
@@ -80,13 +67,13 @@ describe('order/fastadd', () => {
   })
 
   it('takes a 200-character note', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a, { note: '买'.repeat(200) })
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a, { note: '买'.repeat(200) })
     expect(orderRow(order_id).note).toBe('买'.repeat(200))
   })
 
   it('leaves neither the order nor the log when the log cannot be written', async () => {
-    const a = await customer()
+    const a = await customerWithAddress(t)
     t.db.exec("CREATE TRIGGER no_logs BEFORE INSERT ON pay_logs BEGIN SELECT RAISE(ABORT, 'disk full'); END")
     try {
       const r = await call('fastadd', { user_id: a.id, address_id: String(a.address), shop_id: '1', note: '两瓶酱油' }, a)
@@ -100,17 +87,17 @@ describe('order/fastadd', () => {
 })
 
 describe('order/lists', () => {
-  let a: Who
+  let a: Buyer
   let ids: number[]
   beforeAll(async () => {
-    a = await customer()
+    a = await customerWithAddress(t)
     ids = []
     for (let i = 0; i < 25; i++) {
       clock.advance(60_000)
-      ids.push((await helpBuy(a, { note: `第${i + 1}单` })).order_id)
+      ids.push((await helpBuy(t, a, { note: `第${i + 1}单` })).order_id)
     }
   })
-  const page = (start: number, amount: number, who: Who = a) => call('lists', { user_id: who.id, start: String(start), amount: String(amount) }, who)
+  const page = (start: number, amount: number, who: Buyer = a) => call('lists', { user_id: who.id, start: String(start), amount: String(amount) }, who)
 
   it('pages the orders newest first: 10, 10 and 5 of 25', async () => {
     const pages = [await page(0, 10), await page(10, 10), await page(20, 10)]
@@ -154,16 +141,16 @@ describe('order/lists', () => {
     [{ order_status: 3 }, '已关闭'],
     [{ order_status: 5, pay_status: 1, shipping_status: 2 }, '已完成'],
   ])('labels %j as %s', async (state, text) => {
-    const b = await customer()
-    const { order_id } = await helpBuy(b)
+    const b = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, b)
     setState(order_id, state)
     const [card] = (await page(0, 10, b)).data as Record<string, unknown>[]
     expect(card).toMatchObject({ ...state, order_status_text: text })
   })
 
   it('gives the rider and the expected time once the shop has sent the order', async () => {
-    const b = await customer()
-    const { order_id } = await helpBuy(b)
+    const b = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, b)
     const due = new Date(2026, 11, 23, 10, 45).getTime()
     t.db.prepare("UPDATE orders SET order_status = 1, pay_status = 1, shipping_status = 1, rider_id = 3, rider_name = '王骑手', rider_phone = '13100000000', expect_time = ? WHERE id = ?")
       .run(due, order_id)
@@ -172,8 +159,8 @@ describe('order/lists', () => {
   })
 
   it('leaves out deleted orders and other customers\' orders, in the list and the count', async () => {
-    const b = await customer()
-    const [first, second] = [await helpBuy(b), await helpBuy(b)]
+    const b = await customerWithAddress(t)
+    const [first, second] = [await helpBuy(t, b), await helpBuy(t, b)]
     setState(first.order_id, { order_status: 2 })
     expect((await call('del_order', { user_id: b.id, order_id: String(first.order_id) }, b)).code).toBe(1)
     const r = await page(0, 10, b)
@@ -188,15 +175,15 @@ describe('order/lists', () => {
 
 describe('order/user_cancel', () => {
   it('cancels an unpaid new order with the reason', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '不想买了' }, a)).toEqual({ code: 1, msg: '取消成功' })
     expect(orderRow(order_id)).toMatchObject({ order_status: 2, cancel_reason: '不想买了', refund_status: 0, refunded_at: null })
   })
 
   it('refunds a paid new order it cancels', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, { order_status: 0, pay_status: 1 })
     expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '' }, a)).toEqual({ code: 1, msg: '取消成功' })
     expect(orderRow(order_id)).toMatchObject({ order_status: 2, pay_status: 1, refund_status: 1, refunded_at: clock.now().getTime() })
@@ -208,8 +195,8 @@ describe('order/user_cancel', () => {
     { order_status: 3 },
     { order_status: 5, pay_status: 1, shipping_status: 2 },
   ])('refuses an order in state %j and changes nothing', async (state) => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, state)
     const before = orderRow(order_id)
     expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: 'x' }, a)).toEqual({ code: 0, msg: '当前订单状态不能取消' })
@@ -217,8 +204,8 @@ describe('order/user_cancel', () => {
   })
 
   it('refuses a reason over 200 characters', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     expect(await call('user_cancel', { user_id: a.id, order_id: String(order_id), reason: '因'.repeat(201) }, a)).toEqual({ code: 0, msg: '取消原因不能超过200个字' })
     expect(orderRow(order_id).order_status).toBe(0)
   })
@@ -226,8 +213,8 @@ describe('order/user_cancel', () => {
 
 describe('order/del_order', () => {
   it.each([[2, 1], [3, 1], [5, 1], [0, 0], [1, 0]])('an order in status %i: code %i', async (status, code) => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, { order_status: status })
     const r = await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)
     expect(r).toEqual(code ? { code: 1, msg: '删除成功' } : { code: 0, msg: '当前订单状态不能删除' })
@@ -235,8 +222,8 @@ describe('order/del_order', () => {
   })
 
   it('does not find an order once deleted', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, { order_status: 2 })
     await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)
     expect(await call('del_order', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '订单不存在' })
@@ -245,8 +232,8 @@ describe('order/del_order', () => {
 
 describe('order/confirm_receipt', () => {
   it('completes an order on its way, delivered now', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, { order_status: 1, pay_status: 1, shipping_status: 1 })
     expect(await call('confirm_receipt', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 1, msg: '已确认收货' })
     expect(orderRow(order_id)).toMatchObject({ order_status: 5, shipping_status: 2, expect_time: clock.now().getTime() })
@@ -258,8 +245,8 @@ describe('order/confirm_receipt', () => {
     { order_status: 2 },
     { order_status: 5, pay_status: 1, shipping_status: 2 },
   ])('refuses an order in state %j and changes nothing', async (state) => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     setState(order_id, state)
     const before = orderRow(order_id)
     expect(await call('confirm_receipt', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '当前订单状态不能确认收货' })
@@ -268,7 +255,7 @@ describe('order/confirm_receipt', () => {
 })
 
 describe('order/buy', () => {
-  function goodsOrder(who: Who, shopId: number, goods: [number, number, string][]): number {
+  function goodsOrder(who: Buyer, shopId: number, goods: [number, number, string][]): number {
     const id = Number(t.db.prepare(
       `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
          shipping_status, shipping_fee_cents, goods_amount_cents, order_amount_cents, goods_count, add_time)
@@ -280,7 +267,7 @@ describe('order/buy', () => {
   }
 
   it('puts the order\'s goods in the cart at its shop, adding to lines already there', async () => {
-    const a = await customer()
+    const a = await customerWithAddress(t)
     const id = goodsOrder(a, 2, [[1, 2, ''], [2, 1, '大份'], [1, 1, '大份']])
     t.db.prepare('INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, quantity, created_at) VALUES (?, 2, 2, ?, 3, 0)').run(a.n, '大份')
     expect(await call('buy', { user_id: a.id, order_id: String(id) }, a)).toEqual({ code: 1, msg: '已加入购物车' })
@@ -298,14 +285,14 @@ describe('order/buy', () => {
   })
 
   it('has nothing to buy again from a help-buy order', async () => {
-    const a = await customer()
-    const { order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { order_id } = await helpBuy(t, a)
     expect(await call('buy', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '该订单没有可再次购买的商品' })
     expect(cartOf(a)).toEqual([])
   })
 
   it('refuses another customer\'s order and fills no cart', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
     const theirs = goodsOrder(b, 1, [[5, 1, '']])
     expect(await call('buy', { user_id: a.id, order_id: String(theirs) }, a)).toEqual({ code: 0, msg: '订单不存在' })
     expect([cartOf(a), cartOf(b)]).toEqual([[], []])
@@ -314,8 +301,8 @@ describe('order/buy', () => {
 
 describe('another customer\'s order', () => {
   it.each(['user_cancel', 'del_order', 'confirm_receipt'])('order/%s refuses it and changes nothing', async (path) => {
-    const [a, b] = [await customer(), await customer()]
-    const theirs = (await helpBuy(b)).order_id
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
+    const theirs = (await helpBuy(t, b)).order_id
     setState(theirs, path === 'confirm_receipt' ? { order_status: 1, pay_status: 1, shipping_status: 1 } : { order_status: path === 'del_order' ? 2 : 0 })
     const before = orderRow(theirs)
     expect(await call(path, { user_id: a.id, order_id: String(theirs), reason: 'x' }, a)).toEqual({ code: 0, msg: '订单不存在' })
@@ -323,8 +310,8 @@ describe('another customer\'s order', () => {
   })
 
   it.each(['fastadd', 'lists', 'user_cancel', 'del_order', 'buy', 'confirm_receipt'])('order/%s needs the session customer in user_id', async (path) => {
-    const [a, b] = [await customer(), await customer()]
-    const { order_id } = await helpBuy(a)
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
+    const { order_id } = await helpBuy(t, a)
     const fields = { user_id: a.id, order_id: String(order_id), address_id: String(a.address), shop_id: '1', note: 'x' }
     expect(await envelope(post(t.app, `/apis/order/${path}`, fields))).toEqual({ code: 0, msg: '请先登录' })
     expect(await call(path, fields, b)).toEqual({ code: 0, msg: '请先登录' })

@@ -5,11 +5,12 @@ import { ORDER_STATUS } from '../db/orders'
 import type { OrderListRow } from '../db/orders'
 import { SETTING_SHOPPING_FEE } from '../db/texts'
 import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
+import { fullAddress } from '../http/address_text'
+import { action, endpoint } from '../http/endpoints'
+import { idOf } from '../http/ids'
+import type { RouteDeps } from '../http/route_deps'
+import { customerOf } from '../http/session_guard'
 import { centsOf, yuan } from '../money'
-import { fullAddress, idOf } from './addresses'
-import { action, endpoint } from './deps'
-import type { RouteDeps } from './deps'
-import { customerOf } from './guard'
 
 const NOTE_MAX = 200
 const REASON_MAX = 200

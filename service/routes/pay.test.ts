@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxChannel } from '../sandbox/pay_sandbox'
-import { envelope, get, insertAddress, insertCustomer, post, sessionCookie, testApp, testClock } from '../test_helpers'
-import type { TestApp } from '../test_helpers'
+import { customerWithAddress, envelope, get, helpBuy, post, testApp, testClock } from '../test_helpers'
+import type { Buyer, TestApp } from '../test_helpers'
 
 const clock = testClock()
 let t: TestApp
@@ -13,37 +13,24 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-let nextPhone = 13400000000
-async function customer() {
-  const c = await insertCustomer(t.db, String(nextPhone++))
-  return { n: c.id, id: String(c.id), headers: { cookie: sessionCookie(t.db, c.id, clock.now) }, address: insertAddress(t.db, c.id, { status: 1 }) }
-}
-type Who = Awaited<ReturnType<typeof customer>>
-
-async function helpBuy(who: Who): Promise<{ log_id: number; order_id: number }> {
-  const r = await envelope(post(t.app, '/apis/order/fastadd', { user_id: who.id, address_id: String(who.address), shop_id: '1', note: '一袋米' }, who.headers))
-  expect(r.code).toBe(1)
-  return r.data as { log_id: number; order_id: number }
-}
-
-const payString = (channel: string, logId: number | string, who?: Who) =>
+const payString = (channel: string, logId: number | string, who?: Buyer) =>
   envelope(t.app.inject({ method: 'GET', url: `/apis/pay/${channel}/log_id/${logId}`, headers: who?.headers ?? {} }))
 
-async function payOf(who: Who, logId: number, channel = 'alipay'): Promise<string> {
+async function payOf(who: Buyer, logId: number, channel = 'alipay'): Promise<string> {
   const r = await payString(channel, logId, who)
   expect(typeof r.pay).toBe('string')
   return r.pay as string
 }
 
-const notify = (pay: string, who?: Who) => envelope(post(t.app, '/apis/pay/sandbox/notify', { pay }, who?.headers ?? {}))
+const notify = (pay: string, who?: Buyer) => envelope(post(t.app, '/apis/pay/sandbox/notify', { pay }, who?.headers ?? {}))
 const payloadOf = (pay: string) => JSON.parse(Buffer.from(pay.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>
 const logRow = (id: number) => t.db.prepare('SELECT * FROM pay_logs WHERE id = ?').get(id) as Record<string, unknown>
 const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
 
 describe('pay/<channel>/log_id/<id>', () => {
   it.each(['alipay', 'wxpay'])('gives a signed %s order for the log, and nothing else', async (channel) => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     const r = await payString(channel, log_id, a)
     expect(Object.keys(r)).toEqual(['pay'])
     const pay = r.pay as string
@@ -64,8 +51,8 @@ describe('pay/<channel>/log_id/<id>', () => {
   })
 
   it('answers a customer without a session with 请先登录', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     expect(await payString('alipay', log_id)).toEqual({ code: 0, msg: '请先登录' })
   })
 
@@ -74,17 +61,17 @@ describe('pay/<channel>/log_id/<id>', () => {
     ['a log that does not exist', () => '999999'],
     ['an id that is not a number', () => 'abc'],
   ])('refuses %s', async (_case, idOf) => {
-    const [a, b] = [await customer(), await customer()]
-    const { log_id } = await helpBuy(b)
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
+    const { log_id } = await helpBuy(t, b)
     expect(await payString('wxpay', idOf(log_id), a)).toEqual({ code: 0, msg: '支付记录不存在' })
   })
 
   it('refuses a paid log and a cancelled order', async () => {
-    const a = await customer()
-    const paid = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const paid = await helpBuy(t, a)
     expect(await notify(await payOf(a, paid.log_id), a)).toEqual({ code: 1, msg: '支付成功' })
     expect(await payString('alipay', paid.log_id, a)).toEqual({ code: 0, msg: '订单已支付' })
-    const cancelled = await helpBuy(a)
+    const cancelled = await helpBuy(t, a)
     await envelope(post(t.app, '/apis/order/user_cancel', { user_id: a.id, order_id: String(cancelled.order_id), reason: '' }, a.headers))
     expect(await payString('alipay', cancelled.log_id, a)).toEqual({ code: 0, msg: '订单已取消，不能支付' })
   })
@@ -92,8 +79,8 @@ describe('pay/<channel>/log_id/<id>', () => {
 
 describe('pay/sandbox/notify', () => {
   it('marks the log and its order paid, once', async () => {
-    const a = await customer()
-    const { log_id, order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id, 'wxpay')
     expect(await notify(pay, a)).toEqual({ code: 1, msg: '支付成功' })
     const paid = logRow(log_id)
@@ -105,16 +92,16 @@ describe('pay/sandbox/notify', () => {
   })
 
   it('pays once when two notifications arrive together', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     const replies = await Promise.all([notify(pay, a), notify(pay, a)])
     expect(replies.map((r) => r.msg).sort()).toEqual(['已支付', '支付成功'])
   })
 
   it('shows the paid order as waiting for the shop', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     await notify(await payOf(a, log_id), a)
     const r = await envelope(post(t.app, '/apis/order/lists', { user_id: a.id, start: '0', amount: '10' }, a.headers))
     expect((r.data as Record<string, unknown>[])[0]).toMatchObject({ pay_status: 1, order_status: 0, order_status_text: '待接单' })
@@ -142,8 +129,8 @@ describe('pay/sandbox/notify', () => {
     ['a signed order naming a log that does not exist', (pay: string) => resigned(pay, secret, { log_id: 999999 }), '支付记录不存在'],
     ['a signed order with another trade number', (pay: string) => resigned(pay, secret, { out_trade_no: '1' }), '支付记录不存在'],
   ])('refuses %s and pays nothing', async (_case, forge, msg) => {
-    const a = await customer()
-    const { log_id, order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     expect(await notify(forge(pay), a)).toEqual({ code: 0, msg })
     expect(logRow(log_id)).toMatchObject({ status: 0, paid_at: null, trade_no: '' })
@@ -151,8 +138,8 @@ describe('pay/sandbox/notify', () => {
   })
 
   it('refuses a payment string 30 minutes old', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     clock.advance(30 * 60_000)
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '支付已过期，请重新支付' })
@@ -161,16 +148,16 @@ describe('pay/sandbox/notify', () => {
   })
 
   it('takes a payment string a moment before it expires', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     clock.advance(30 * 60_000 - 1)
     expect(await notify(pay, a)).toEqual({ code: 1, msg: '支付成功' })
   })
 
   it('refuses another customer\'s session and changes nothing', async () => {
-    const [a, b] = [await customer(), await customer()]
-    const { log_id, order_id } = await helpBuy(a)
+    const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
+    const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     expect(await notify(pay, b)).toEqual({ code: 0, msg: '支付记录不存在' })
     expect(await notify(pay)).toEqual({ code: 0, msg: '请先登录' })
@@ -179,8 +166,8 @@ describe('pay/sandbox/notify', () => {
   })
 
   it('refuses to pay an order cancelled after its payment string was given', async () => {
-    const a = await customer()
-    const { log_id, order_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     await envelope(post(t.app, '/apis/order/user_cancel', { user_id: a.id, order_id: String(order_id), reason: '' }, a.headers))
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已取消，不能支付' })
@@ -195,11 +182,9 @@ describe('with the sandbox channel off', () => {
   afterAll(() => off.close())
 
   it('answers neither payment strings nor notifications', async () => {
-    const c = await insertCustomer(off.db, '13400009999')
-    const headers = { cookie: sessionCookie(off.db, c.id) }
-    const address = insertAddress(off.db, c.id, { status: 1 })
-    const placed = await envelope(post(off.app, '/apis/order/fastadd', { user_id: String(c.id), address_id: String(address), shop_id: '1', note: '水' }, headers))
-    const { log_id } = placed.data as { log_id: number }
+    const c = await customerWithAddress(off)
+    const { headers } = c
+    const { log_id } = await helpBuy(off, c)
     expect(await envelope(off.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${log_id}`, headers }))).toEqual({ code: 0, msg: '沙箱支付已关闭' })
     const secretOff = off.db.prepare("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get() as string
     const pay = sandboxChannel(secretOff).sign({ channel: 'alipay', log_id, out_trade_no: '', amount: '5.00', subject: '', expires: Date.now() + 60_000 })
@@ -210,8 +195,8 @@ describe('with the sandbox channel off', () => {
 
 describe('the payment string by GET', () => {
   it('is what the client fetches: a plain GET with the session cookie', async () => {
-    const a = await customer()
-    const { log_id } = await helpBuy(a)
+    const a = await customerWithAddress(t)
+    const { log_id } = await helpBuy(t, a)
     const r = await t.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${log_id}`, headers: a.headers })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe('no-store')

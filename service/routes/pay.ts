@@ -3,12 +3,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { BadInput, fail, ok, text } from '../envelope'
+import { action } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
+import { NotLoggedIn, sessionCustomer } from '../http/session_guard'
 import { centsOf, yuan } from '../money'
 import { PAY_WINDOW_MS } from '../sandbox/pay_sandbox'
 import type { PayChannelId } from '../sandbox/pay_sandbox'
-import { action } from './deps'
-import type { RouteDeps } from './deps'
-import { NotLoggedIn, sessionCustomer } from './guard'
 
 export const PAY_MESSAGES = {
   notFound: '支付记录不存在',

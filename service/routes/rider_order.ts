@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SETTING_RIDER_RANGE } from '../db/texts'
 import { BadInput, ok, fail, optionalDecimal, optionalWholeNumber, position, text } from '../envelope'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
 
 const SHOP_REACH_M = 50_000
 const MAX_RANGE_M = 50_000

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Banner } from '../db/banners'
 import { ok, fail, optionalWholeNumber, text, wholeNumber } from '../envelope'
 import type { Fields } from '../envelope'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
 
 const NUMBERED_SLOTS = new Set(['8', '9'])
 const MAX_PICTURES = 50

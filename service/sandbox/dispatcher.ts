@@ -6,10 +6,29 @@ import type { Database as Db } from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { migrate, openDatabase } from '../db/migrate'
+import { ordersRepo } from '../db/orders'
+import { ridersRepo } from '../db/riders'
 
 export interface DispatchCount {
   accepted: number
   completed: number
+}
+
+/** The step on one connection, its statements prepared once. */
+function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
+  const orders = ordersRepo(db)
+  const riders = ridersRepo(db)
+  return (now, stepMs) => db.transaction(() => {
+    const completed = orders.deliverDue(now)
+    const crew = riders.roster()
+    let accepted = 0
+    for (const id of orders.awaitingAcceptance(now - stepMs)) {
+      // Spread over the riders by order id, so the demo shows different names.
+      const rider = crew.length > 0 ? crew[id % crew.length] : undefined
+      if (orders.accept(id, rider, now + stepMs)) accepted++
+    }
+    return { accepted, completed }
+  }).immediate()
 }
 
 /**
@@ -17,39 +36,15 @@ export interface DispatchCount {
  * rider, due `stepMs` later; accepted orders whose due time has come are delivered and completed.
  */
 export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount {
-  const paid = db.prepare<[number], { id: number }>(
-    `SELECT o.id FROM orders o
-     JOIN pay_log_orders lo ON lo.order_id = o.id JOIN pay_logs l ON l.id = lo.log_id
-     WHERE o.order_status = 0 AND o.pay_status = 1 AND o.deleted_at IS NULL AND l.status = 1 AND l.paid_at <= ?
-     ORDER BY o.id`,
-  )
-  const riders = db.prepare<[], { id: number; name: string; phone: string }>('SELECT id, name, phone FROM riders ORDER BY id')
-  const accept = db.prepare(
-    `UPDATE orders SET order_status = 1, shipping_status = 1, rider_id = ?, rider_name = ?, rider_phone = ?, expect_time = ?
-     WHERE id = ? AND order_status = 0 AND pay_status = 1`,
-  )
-  const complete = db.prepare(
-    `UPDATE orders SET order_status = 5, shipping_status = 2, expect_time = ?
-     WHERE order_status = 1 AND shipping_status = 1 AND deleted_at IS NULL AND expect_time > 0 AND expect_time <= ?`,
-  )
-  return db.transaction(() => {
-    const completed = complete.run(now, now).changes
-    const crew = riders.all()
-    let accepted = 0
-    for (const { id } of paid.all(now - stepMs)) {
-      // Spread over the riders by order id, so the demo shows different names.
-      const rider = crew.length > 0 ? crew[id % crew.length] : undefined
-      accepted += accept.run(rider?.id ?? null, rider?.name ?? '', rider?.phone ?? '', now + stepMs, id).changes
-    }
-    return { accepted, completed }
-  }).immediate()
+  return stepper(db)(now, stepMs)
 }
 
 /** Runs a step every few seconds until stopped. */
 export function startDispatcher(db: Db, stepMs: number, clock: () => number = Date.now): () => void {
+  const step = stepper(db)
   const run = () => {
     try {
-      dispatchStep(db, clock(), stepMs)
+      step(clock(), stepMs)
     } catch (e) {
       console.error('dispatcher step failed:', e instanceof Error ? e.message : e)
     }

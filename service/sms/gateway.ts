@@ -1,6 +1,5 @@
-// How texts reach phones: the development outbox by default, a real gateway when set up.
-import type { Database as Db } from 'better-sqlite3'
-import { outboxGateway } from '../sandbox/sms_outbox'
+// How texts reach phones: the gateway interface, the http gateway, and the setting that picks
+// one. The development outbox is a sandbox stand-in; the server makes the choice at start-up.
 
 export interface SmsGateway {
   /** Resolves once the gateway has taken the message; rejects when it has not. */
@@ -60,8 +59,4 @@ export function readSmsSetting(env: Record<string, string | undefined>): SmsSett
   if (protocol !== 'https:' && protocol !== 'http:') throw new Error('SMS_GATEWAY=http needs SMS_GATEWAY_URL, an http(s) address')
   if (key === '') throw new Error('SMS_GATEWAY=http needs SMS_GATEWAY_KEY')
   return { kind, url, key }
-}
-
-export function gatewayFor(setting: SmsSetting, db: Db, now: () => Date): SmsGateway {
-  return setting.kind === 'http' ? httpGateway(setting) : outboxGateway(db, { now })
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, insertAddress, insertCustomer, post, sessionCookie, testApp } from '../test_helpers'
-import type { TestApp } from '../test_helpers'
+import { customer, envelope, insertAddress, post, testApp } from '../test_helpers'
+import type { TestApp, Who } from '../test_helpers'
 
 describe('user/get_appver', () => {
   it('gives the version and phone the app was built with, its logo and the copyright line', async () => {
@@ -29,12 +29,7 @@ describe('user/user_info', () => {
   beforeAll(async () => { t = await testApp() })
   afterAll(() => t.close())
 
-  let nextPhone = 13300000000
-  async function customer() {
-    const c = await insertCustomer(t.db, String(nextPhone++))
-    return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: sessionCookie(t.db, c.id) } }
-  }
-  const info = (who: Awaited<ReturnType<typeof customer>>, id = who.id) => envelope(post(t.app, '/apis/user/user_info', { id }, who.headers))
+  const info = (who: Who, id = who.id) => envelope(post(t.app, '/apis/user/user_info', { id }, who.headers))
   const order = (who: { n: number }, n: number, state: { order_status: number; pay_status: number; deleted_at?: number }) =>
     t.db.prepare(
       `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
@@ -43,7 +38,7 @@ describe('user/user_info', () => {
     ).run(`U${who.n}-${n}`, who.n, state.order_status, state.pay_status, state.deleted_at ?? null)
 
   it('gives a new customer\'s profile with no address and nothing to pay', async () => {
-    const a = await customer()
+    const a = await customer(t)
     t.db.prepare("UPDATE customers SET head_img = 'uploads/head/1.png', sex = 1, birthday = '1990-01-02', points = 30 WHERE id = ?").run(a.n)
     expect(await info(a)).toEqual({
       code: 1,
@@ -56,7 +51,7 @@ describe('user/user_info', () => {
   })
 
   it('counts unpaid orders that are neither cancelled nor deleted, and gives the default address in full', async () => {
-    const a = await customer()
+    const a = await customer(t)
     insertAddress(t.db, a.n, { status: 0, address: '别处' })
     const home = insertAddress(t.db, a.n, { status: 1, address: '望京SOHO T1', floorNo: '12层' })
     order(a, 1, { order_status: 0, pay_status: 0 })
@@ -65,13 +60,13 @@ describe('user/user_info', () => {
     order(a, 4, { order_status: 2, pay_status: 0 })
     order(a, 5, { order_status: 3, pay_status: 0 })
     order(a, 6, { order_status: 0, pay_status: 0, deleted_at: 1 })
-    const b = await customer()
+    const b = await customer(t)
     order(b, 1, { order_status: 0, pay_status: 0 })
     expect((await info(a)).data).toMatchObject({ nopay_count: 2, default_address: { id: home, addr: '北京市北京市朝阳区望京SOHO T112层' } })
   })
 
   it('needs the session customer in id', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     expect(await info(a, b.id)).toEqual({ code: 0, msg: '请先登录' })
     expect(await envelope(post(t.app, '/apis/user/user_info', { id: a.id }))).toEqual({ code: 0, msg: '请先登录' })
   })

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sha256 } from '../hashing'
 import { buildApp } from '../app'
+import { sha256 } from '../hashing'
 import { outboxGateway } from '../sandbox/sms_outbox'
 import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionTokenOf, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
 import type { TestApp } from '../test_helpers'

@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelope, insertCustomer, post, sessionCookie, testApp, testClock } from '../test_helpers'
-import type { TestApp } from '../test_helpers'
+import { customer, envelope, post, testApp, testClock } from '../test_helpers'
+import type { TestApp, Who } from '../test_helpers'
 
 const clock = testClock()
 let t: TestApp
 beforeAll(async () => { t = await testApp({ seeded: false, now: clock.now }) })
 afterAll(() => t.close())
-
-let nextPhone = 13500000000
-/** A customer with a session: their id as text and the headers that carry the session. */
-async function customer() {
-  const c = await insertCustomer(t.db, String(nextPhone++))
-  return { id: String(c.id), headers: { cookie: sessionCookie(t.db, c.id, clock.now) } }
-}
-type Who = Awaited<ReturnType<typeof customer>>
 
 const PLACE = {
   name: '张三',
@@ -39,12 +31,12 @@ async function add(who: Who, overrides: Partial<typeof PLACE> = {}): Promise<num
 }
 
 const rowsOf = (who: Who) =>
-  t.db.prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY id').all(Number(who.id)) as Record<string, unknown>[]
+  t.db.prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
 const defaultsOf = (who: Who) => rowsOf(who).filter((r) => r.status === 1).map((r) => r.id)
 
 describe('shop/add_addr', () => {
   it('stores the address; the first is the default, a later one only when asked', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const first = await add(a)
     const second = await add(a, { name: '李四' })
     expect(defaultsOf(a)).toEqual([first])
@@ -78,19 +70,19 @@ describe('shop/add_addr', () => {
     ['a latitude that is not a number', { latitude: '39.9abc' }, '位置不正确，请重新选择地址'],
     ['a default flag that is neither 0 nor 1', { status: 'yes' }, '默认地址设置不正确'],
   ])('refuses %s and stores nothing', async (_case, overrides, msg) => {
-    const a = await customer()
+    const a = await customer(t)
     expect(await call('shop/add_addr', { user_id: a.id, ...PLACE, ...overrides }, a)).toEqual({ code: 0, msg })
     expect(rowsOf(a)).toEqual([])
   })
 
   it('takes a 20-character name, a 50-character floor and the edges of the map', async () => {
-    const a = await customer()
+    const a = await customer(t)
     await add(a, { name: '张'.repeat(20), floor_no: '一'.repeat(50), latitude: '-90', longitude: '180' })
     expect(rowsOf(a)).toHaveLength(1)
   })
 
   it('keeps at most 20 addresses', async () => {
-    const a = await customer()
+    const a = await customer(t)
     for (let i = 0; i < 20; i++) await add(a)
     expect(await call('shop/add_addr', { user_id: a.id, ...PLACE }, a)).toEqual({ code: 0, msg: '最多保存20个地址' })
     expect(rowsOf(a)).toHaveLength(20)
@@ -99,12 +91,12 @@ describe('shop/add_addr', () => {
 
 describe('shop/addr_list', () => {
   it('gives an empty book as an empty list', async () => {
-    const a = await customer()
+    const a = await customer(t)
     expect(await call('shop/addr_list', { user_id: a.id }, a)).toEqual({ code: 1, msg: '', data: [] })
   })
 
   it('lists the default first, then the newest, with the region names', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const first = await add(a)
     const second = await add(a, { district: '110101', name: '李四', address: '东直门', floor_no: '' })
     const third = await add(a, { phone: '13900139000' })
@@ -117,7 +109,7 @@ describe('shop/addr_list', () => {
   })
 
   it('shows only the session customer\'s own book', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     await add(b)
     expect(await call('shop/addr_list', { user_id: a.id }, a)).toEqual({ code: 1, msg: '', data: [] })
   })
@@ -125,7 +117,7 @@ describe('shop/addr_list', () => {
 
 describe('shop/set_addr and shop/del_addr', () => {
   it('makes the chosen address the only default', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const [x, y, z] = [await add(a), await add(a), await add(a)]
     for (const id of [y, z, x, x]) {
       expect(await call('shop/set_addr', { user_id: a.id, id: String(id) }, a)).toEqual({ code: 1, msg: '设置成功' })
@@ -134,7 +126,7 @@ describe('shop/set_addr and shop/del_addr', () => {
   })
 
   it('deletes an address; deleting the default makes the newest left the default', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const [x, y, z] = [await add(a), await add(a), await add(a)]
     expect(await call('shop/del_addr', { user_id: a.id, id: String(y) }, a)).toEqual({ code: 1, msg: '删除成功' })
     expect(defaultsOf(a)).toEqual([x])
@@ -145,7 +137,7 @@ describe('shop/set_addr and shop/del_addr', () => {
   })
 
   it.each(['shop/set_addr', 'shop/del_addr'])('%s refuses another customer\'s address and changes nothing', async (path) => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     const mine = await add(a)
     const theirs = [await add(b), await add(b)]
     const before = rowsOf(b)
@@ -155,7 +147,7 @@ describe('shop/set_addr and shop/del_addr', () => {
   })
 
   it.each(['', 'abc', '0', '-1', '999999'])('refuses the id "%s"', async (id) => {
-    const a = await customer()
+    const a = await customer(t)
     await add(a)
     expect(await call('shop/set_addr', { user_id: a.id, id }, a)).toEqual({ code: 0, msg: '地址不存在' })
     expect(await call('shop/del_addr', { user_id: a.id, id }, a)).toEqual({ code: 0, msg: '地址不存在' })
@@ -165,7 +157,7 @@ describe('shop/set_addr and shop/del_addr', () => {
 
 describe('user/each_addr', () => {
   it('gives the address with its region ids and names and its position', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const id = await add(a)
     expect(await call('user/each_addr', { user_id: a.id, id: String(id) }, a)).toEqual({
       code: 1,
@@ -179,7 +171,7 @@ describe('user/each_addr', () => {
   })
 
   it('refuses another customer\'s address', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     const theirs = await add(b)
     expect(await call('user/each_addr', { user_id: a.id, id: String(theirs) }, a)).toEqual({ code: 0, msg: '地址不存在' })
   })
@@ -192,7 +184,7 @@ describe('user/edit_address', () => {
   }
 
   it('changes the address, reading the customer from uid and the detail from address_detail', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const id = await add(a)
     const r = await edit(a, id, { name: '王五', district: '110101', address_detail: '东直门外', floor_no: '3层', latitude: '39.94', longitude: '116.43', status: '1' })
     expect(r).toEqual({ code: 1, msg: '修改成功' })
@@ -200,7 +192,7 @@ describe('user/edit_address', () => {
   })
 
   it('with status 1 makes the address the only default; with 0 it leaves the default where it is', async () => {
-    const a = await customer()
+    const a = await customer(t)
     const [x, y] = [await add(a), await add(a)]
     await edit(a, y, { status: '0' })
     expect(defaultsOf(a)).toEqual([x])
@@ -216,7 +208,7 @@ describe('user/edit_address', () => {
     ['a bad phone', { phone: '123' }, '请输入正确的手机号码！'],
     ['no position', { latitude: '', longitude: '' }, '位置不正确，请重新选择地址'],
   ])('refuses %s and changes nothing', async (_case, overrides, msg) => {
-    const a = await customer()
+    const a = await customer(t)
     const id = await add(a)
     const before = rowsOf(a)
     expect(await edit(a, id, overrides)).toEqual({ code: 0, msg })
@@ -224,7 +216,7 @@ describe('user/edit_address', () => {
   })
 
   it('refuses another customer\'s address and changes nothing', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     await add(a)
     const theirs = await add(b)
     const before = rowsOf(b)
@@ -233,9 +225,9 @@ describe('user/edit_address', () => {
   })
 
   it('refuses a uid that is not the session\'s', async () => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     const theirs = await add(b)
-    expect(await edit({ id: b.id, headers: a.headers }, theirs, { name: '王五' })).toEqual({ code: 0, msg: '请先登录' })
+    expect(await edit({ ...b, headers: a.headers }, theirs, { name: '王五' })).toEqual({ code: 0, msg: '请先登录' })
     expect(rowsOf(b)[0]).toMatchObject({ name: '张三' })
   })
 })
@@ -247,7 +239,7 @@ describe('one default per customer', () => {
     ['default adds and edits', [['add'], ['addDefault'], ['editDefault', 0], ['addDefault'], ['del', 2], ['del', 0]]],
     ['everything deleted and added again', [['add'], ['add'], ['del', 0], ['del', 1], ['add'], ['add']]],
   ])('holds after %s', async (_case, steps) => {
-    const a = await customer()
+    const a = await customer(t)
     const ids: number[] = []
     for (const [step, n = 0] of steps) {
       const id = String(ids[n])
@@ -273,7 +265,7 @@ describe('the session guard', () => {
     ['user/each_addr', 'user_id'],
     ['user/edit_address', 'uid'],
   ])('%s needs the session customer in %s', async (path, field) => {
-    const [a, b] = [await customer(), await customer()]
+    const [a, b] = [await customer(t), await customer(t)]
     const id = String(await add(a))
     const fields = { ...PLACE, id, address_detail: PLACE.address }
     expect(await envelope(post(t.app, `/apis/${path}`, { ...fields, [field]: a.id }))).toEqual({ code: 0, msg: '请先登录' })

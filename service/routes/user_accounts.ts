@@ -1,12 +1,13 @@
-// Signing up, in and back in: SMS codes, password and code logins, password reset, phone change.
+// The account endpoints under user/: signing up, in and back in: SMS codes, password and code
+// logins, password reset, phone change.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Customer } from '../db/customers'
 import { BadInput, ok, secretText, text } from '../envelope'
 import type { Fields } from '../envelope'
 import { hashPassword, passwordMatches } from '../hashing'
-import { action } from './deps'
-import type { RouteDeps } from './deps'
-import { NotLoggedIn } from './guard'
+import { action } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
+import { NotLoggedIn } from '../http/session_guard'
 
 const PHONE = /^1[3-8]\d{9}$/
 const PASSWORD_MIN = 6
@@ -52,7 +53,7 @@ function newPassword(pass: string): string {
   return pass
 }
 
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, codes, sessions, now }) => {
+export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, codes, sessions, now }) => {
   const { customers } = repos
 
   function signedIn(reply: FastifyReply, customer: Customer) {

@@ -1,22 +1,7 @@
-// What every route plugin is given, and the way endpoints are declared.
+// The two ways endpoints are declared: read-only (GET and POST) and changing (POST only).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Repos } from '../db/repos'
 import { fieldsOf } from '../envelope'
 import type { Envelope, Fields } from '../envelope'
-import type { SandboxChannel } from '../sandbox/pay_sandbox'
-import type { SessionStore } from '../sessions'
-import type { SmsCodes } from '../sms/codes'
-
-export interface RouteDeps {
-  repos: Repos
-  appVersion: string
-  servicePhone: string
-  now: () => Date
-  codes: SmsCodes
-  sessions: SessionStore
-  /** The sandbox payment channel, and whether it takes notifications. */
-  pay: { enabled: boolean; channel: SandboxChannel }
-}
 
 /**
  * A read-only endpoint, answered on POST (form fields) and GET (query) alike:

@@ -4,7 +4,7 @@ import { sha256 } from '../hashing'
 import { SESSION_LIFETIME_MS } from '../sessions'
 import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionCookie, sessionTokenOf, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
-import { customerOf } from './guard'
+import { customerOf } from './session_guard'
 
 const clock = testClock()
 let t: TestApp

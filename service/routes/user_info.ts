@@ -1,13 +1,13 @@
-// The customer's account: the app's own facts shown on the about screen, and the summary
-// the home and account screens show.
+// user/get_appver and user/user_info: the app's own facts shown on the about screen, and the
+// customer's summary the home and account screens show.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
-import { fullAddress } from './addresses'
-import { endpoint } from './deps'
-import type { RouteDeps } from './deps'
-import { customerOf, NotLoggedIn } from './guard'
+import { fullAddress } from '../http/address_text'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../http/route_deps'
+import { customerOf, NotLoggedIn } from '../http/session_guard'
 
-export const userRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { repos } = deps
 
   endpoint(app, '/get_appver', () =>

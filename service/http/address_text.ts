@@ -1,0 +1,11 @@
+// An address book row as text: its region names, and the whole address in one line.
+import type { AddressRow } from '../db/addresses'
+import { regionNames } from '../regions'
+
+export const regionsOf = (a: AddressRow) => regionNames(a.province_id, a.city_id, a.district_id)
+
+/** Region names, the address and the floor run together: "北京市北京市朝阳区望京SOHO T1 12层". */
+export function fullAddress(a: AddressRow): string {
+  const r = regionsOf(a)
+  return r.province + r.city + r.district + a.address + a.floor_no
+}
