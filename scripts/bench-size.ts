@@ -36,7 +36,7 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
 /** Entries (by source path prefix) that make up one screen's own code. */
 export const SCREEN_GROUPS: Record<string, string[]> = {
   'home screen (user2/main), map included': ['home/', 'platform/map/'],
-  'home container (index2)': ['shell/index2', 'shell/Index2Screen'],
+  'home container (index2)': ['shell/homeContainer', 'shell/HomeContainerScreen'],
   'dialogs (fetched when idle after start)': ['platform/vant-dialogs'],
   'picker popup (first picker)': ['platform/PickerHost'],
   'region table (first region picker)': ['../node_modules/@vant/area-data'],

@@ -4,11 +4,11 @@ import { models } from '../app/models'
 import type { ScreenTable } from '../core/windows'
 import { testApp, type TestApp } from '../testing/app'
 import { probe, type Probe } from '../testing/probe'
-import type { PasswordLoginModel } from './codeLogin'
-import type { PasswordResetModel } from './forgetPwd'
-import type { SmsLoginModel } from './login'
+import type { PasswordLoginModel } from './passwordLogin'
+import type { PasswordResetModel } from './passwordReset'
 import type { PhoneChangeModel } from './phoneChange'
-import type { RegistrationModel } from './register'
+import type { RegistrationModel } from './registration'
+import type { SmsLoginModel } from './smsLogin'
 
 // The account screens for real; the home screen and the screens they open from as probes.
 const table: ScreenTable = {

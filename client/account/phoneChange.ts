@@ -3,15 +3,14 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf } from '../core/service'
 import { retel } from '../core/text'
-import { codeButton } from './codeButton'
-import { phoneCheck } from './phone'
+import { codeForm } from './codeForm/codeForm'
 
 export function phoneChange(ctx: ScreenContext<'user/zhanghao'>) {
   const state = reactive({ phone: '', code: '', newPhone: '', repeat: '' })
-  const code = codeButton(ctx, {
+  // The code goes to the number typed as the current one.
+  const form = codeForm(ctx, state, {
     label: '发送验证码',
-    check: () => phoneCheck(state.phone),
-    send: () => ctx.service.post('user/code_phone', { phone: state.phone, type: 1 }),
+    request: (phone) => ctx.service.post('user/code_phone', { phone, type: 1 }),
   })
 
   function problem(): string | null {
@@ -26,12 +25,9 @@ export function phoneChange(ctx: ScreenContext<'user/zhanghao'>) {
 
   return {
     state,
-    codeButton: code.state,
-    phoneTyped: (v: string) => void (state.phone = v),
-    codeTyped: (v: string) => void (state.code = v),
+    ...form,
     newPhoneTyped: (v: string) => void (state.newPhone = v),
     repeatTyped: (v: string) => void (state.repeat = v),
-    codeTapped: code.tapped,
     async confirmTapped() {
       const p = problem()
       if (p) return ctx.dialogs.toast(p)

@@ -3,14 +3,14 @@ import { models } from '../app/models'
 import type { RegionPick, Suggestion } from '../core/platform'
 import type { ScreenArgs, ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
-import type { HelpBuyAddressModel } from '../errand/bangmang'
+import type { HelpBuyAddressModel } from '../errand/helpBuyAddress'
 import { testApp, type TestApp } from '../testing/app'
 import { WANGJING } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
-import type { NewAddressModel } from './add'
-import type { EditAddressModel } from './edit'
+import type { NewAddressModel } from './newAddress'
+import type { EditAddressModel } from './editAddress'
 import type { AddressListModel } from './list'
-import type { AddressForm } from './parts/addressForm'
+import type { AddressForm } from './form/addressForm'
 
 const table: ScreenTable = {
   ...models,

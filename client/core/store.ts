@@ -2,12 +2,18 @@
 
 export type StoreKey =
   | 'userId'
+  /** The phone number last logged in, registered or changed to; it fills the login forms. */
   | 'userTel'
+  /** xiaoqu ("neighbourhood"): the customer's neighbourhood id. */
   | 'xiaoquId'
   | 'shop_id'
+  /** shijian ("time"): the chosen pick-up or delivery time, "MM/DD/YYYY hour". */
   | 'shijian'
+  /** dizhi ("address"): the id of the address last picked in the address list. */
   | 'dizhi_id'
+  /** The goods search history, keywords joined by ",", newest first. */
   | 'searchList'
+  /** Reserved position keys; nothing writes them. */
   | 'lat'
   | 'lng'
   | 'city'

@@ -1,6 +1,6 @@
 // Shared text rules: the mobile-number pattern, picture addresses, money.
 
-/** 11 digits, the first 1, the second 3 to 8; nothing before or after. */
+/** retel ("regular expression, telephone"), the mobile-number pattern: 11 digits, the first 1, the second 3 to 8; nothing before or after. */
 export const retel = /^1[3-8]\d{9}$/
 
 /** Phone check as every form applies it; returns the toast text, or null when the number passes. */

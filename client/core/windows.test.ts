@@ -31,7 +31,7 @@ type Probe = ReturnType<typeof probe>
 
 const probeIds: ScreenId[] = ['user/noNet', 'user/car', 'user/login', 'user2/my', 'user/add_guanli', 'add_user_con/quhuo_addr', 'user/youhuiquan', 'user/help_center', 'user/edit_addr']
 const table: ScreenTable = {
-  index2: () => import('../shell/index2').then((m) => m.homeContainer),
+  index2: () => import('../shell/homeContainer').then((m) => m.homeContainer),
   'user2/main': () => Promise.resolve(probe),
   ...Object.fromEntries(probeIds.map((id) => [id, () => Promise.resolve(probe)])),
 }

@@ -2,7 +2,9 @@
 import { reactive } from 'vue'
 import type { LatLng, LocateControl, MapContainer, MapView, MarkerSpec, PlaceRegion } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
-import { readShopAnswer, riderBox, type CategoryTile, type RiderBox } from './riders'
+import type { CategoryTile } from './categoryTiles'
+import { riderBox, type RiderBox } from './riderBox'
+import { readShopAnswer } from './shopAnswer'
 
 export const REFRESH_MS = 30_000
 export const GESTURE_WAIT_MS = 500

@@ -5,7 +5,7 @@ import type { ScreenTable } from '../core/windows'
 import { testApp, type TestApp } from '../testing/app'
 import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
-import type { HomeModel } from './main'
+import type { HomeModel } from './home'
 
 const STAND_INS: ScreenId[] = [
   'user/login', 'user2/my', 'user/my_order', 'add_user_con/bangmang', 'user/add_guanli', 'add_user_con/fenlei',
@@ -258,6 +258,20 @@ describe('placing a help-buy order', () => {
     home.tileTapped({ id: 13, img: '', name: '其他' })
     home.maskTapped()
     expect(home.panel).toMatchObject({ mask: false, panelOpen: false, settleOpen: false })
+  })
+
+  it('hide closes the pay sheet and its mask, and leaves an open help-buy panel as it is', async () => {
+    await settled()
+    home.goPayTapped()
+    expect(home.panel).toMatchObject({ open: 'pay', mask: true, settleOpen: false, panelOpen: false })
+    app.registry.hook('user2/main', 'hide')
+    await app.settle()
+    expect(home.panel).toMatchObject({ open: 'none', mask: false })
+    expect(home.paySheet.state.open).toBe(false)
+    home.tileTapped({ id: 13, img: '', name: '其他' })
+    app.registry.hook('user2/main', 'hide')
+    await app.settle()
+    expect(home.panel).toMatchObject({ open: 'helpBuy', mask: true, panelOpen: true })
   })
 
   it('tishi reloads the badge and says 支付成功 500 ms later', async () => {

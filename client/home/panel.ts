@@ -1,11 +1,11 @@
 // The home ordering panel: category tiles, the help-buy order with its settle and pay
 // sheets, the badge on the personal-centre button, and the errand time lists.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
-import { payRoutine } from '../payment/parts/pay'
-import { paySheet } from '../payment/parts/paySheet'
-import type { CategoryTile } from './riders'
+import { payRoutine } from '../payment/pay'
+import { paySheet, sheetFlag } from '../payment/paySheet'
+import type { CategoryTile } from './categoryTiles'
 import { errandTime } from './time'
 
 export const NOTE_WAIT_MS = 300
@@ -13,7 +13,11 @@ export const TOAST_DELAY_MS = 500
 const NO_ADDRESS = '请选择送货地址'
 const NO_ERRAND_ADDRESS = '请选择地址'
 
+/** What lies open over the home screen, with the mask behind it; 'none': nothing, no mask. */
+export type PanelOpen = 'none' | 'helpBuy' | 'settle' | 'pay'
+
 export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): number; name(): string }) {
+  const open = ref<PanelOpen>('none')
   const state = reactive({
     /** Null: the goods texts were refused, no chips. */
     chips: null as string[] | null,
@@ -26,9 +30,11 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     deliveryAddress: NO_ERRAND_ADDRESS,
     /** Badge on the personal-centre button; null hides it. */
     badge: null as number | null,
-    panelOpen: false,
-    settleOpen: false,
-    mask: false,
+    open,
+    /** The help-buy panel. */
+    panelOpen: computed(() => open.value === 'helpBuy'),
+    settleOpen: computed(() => open.value === 'settle'),
+    mask: computed(() => open.value !== 'none'),
     agreed: true,
   })
   let note = ''
@@ -38,6 +44,7 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
   const sheet = paySheet(ctx, routine, {
     family: 2,
     busyMark: true,
+    open: sheetFlag(open, 'pay'),
     onSuccess: () => {
       ctx.dialogs.toast('支付成功')
       void getInfo()
@@ -47,10 +54,7 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
   })
 
   function hideAll(): void {
-    state.mask = false
-    state.settleOpen = false
-    state.panelOpen = false
-    sheet.hide()
+    open.value = 'none'
   }
 
   async function getInfo(): Promise<void> {
@@ -116,10 +120,8 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     getInfo: () => getInfo(),
     get_address: (id) => getAddress(id),
     del_time: () => time.reset(),
-    hide: () => {
-      state.mask = false
-      sheet.hide()
-    },
+    // The pay sheet with its mask; a sheet that is not the pay sheet stays as it is.
+    hide: () => sheet.hide(),
     tishi: () => {
       void getInfo()
       ctx.timers.after(TOAST_DELAY_MS, () => ctx.dialogs.toast('支付成功'))
@@ -141,8 +143,7 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
         if (shop.id() <= 0) return
         ctx.windows.open('add_user_con/gerixian', { shop_id: shop.id(), shop_name: shop.name() })
       } else if (tile.name === '其他') {
-        state.mask = true
-        state.panelOpen = true
+        open.value = 'helpBuy'
       } else {
         ctx.windows.open('add_user_con/fenlei', { cat_id: tile.id, shop_id: shop.id(), name: tile.name, shop_name: shop.name() })
       }
@@ -164,8 +165,7 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
       if (mayChooseAddress()) ctx.windows.open('user/add_guanli')
     },
     handleTapped() {
-      state.panelOpen = false
-      state.mask = false
+      if (open.value === 'helpBuy') open.value = 'none'
     },
     async placeOrderTapped() {
       noteTyped.cancel()
@@ -185,12 +185,10 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
       void getInfo()
       ctx.windows.hook('user2/my', 'add_order')
       state.agreed = true
-      state.settleOpen = true
-      state.mask = true
+      open.value = 'settle'
       sheet.fill(state.fee, logId)
       note = ''
       state.noteField = ''
-      state.panelOpen = false
     },
     agreementTicked() {
       state.agreed = !state.agreed
@@ -198,13 +196,10 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     agreementLinkTapped: () => ctx.windows.link('user/help_center', { cat_id: 20 }),
     goPayTapped() {
       if (!state.agreed) return ctx.dialogs.toast('请先阅读并同意购买协议')
-      state.settleOpen = false
+      // The pay sheet takes the settle sheet's place.
       sheet.show()
     },
-    payCloseTapped() {
-      sheet.hide()
-      state.mask = false
-    },
+    payCloseTapped: () => sheet.hide(),
     maskTapped: hideAll,
     timeRowTapped: time.rowTapped,
     errandAddressTapped(list: 'pickup' | 'delivery', target: 'screen' | 'list') {

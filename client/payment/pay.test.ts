@@ -4,8 +4,8 @@ import type { ScreenContext } from '../core/screen'
 import type { ScreenTable } from '../core/windows'
 import { testApp, type TestApp } from '../testing/app'
 import { probe, type Probe } from '../testing/probe'
-import { payRoutine, type OrderFamily } from './parts/pay'
-import { paySheet } from './parts/paySheet'
+import { payRoutine, type OrderFamily } from './pay'
+import { paySheet } from './paySheet'
 
 /** A screen that pays like the ordering screens do. */
 function payingScreen(family: OrderFamily, delayMs = 0, busyMark = true) {
@@ -24,7 +24,7 @@ function payingScreen(family: OrderFamily, delayMs = 0, busyMark = true) {
 type Paying = ReturnType<ReturnType<typeof payingScreen>>
 
 const table: ScreenTable = {
-  index2: () => import('../shell/index2').then((m) => m.homeContainer),
+  index2: () => import('../shell/homeContainer').then((m) => m.homeContainer),
   'user2/main': () => Promise.resolve(probe),
   'user/my_order': () => Promise.resolve(probe),
   'user2/my_order': () => Promise.resolve(probe),

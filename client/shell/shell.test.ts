@@ -7,8 +7,8 @@ import { IMG_URL, testApp, type TestApp } from '../testing/app'
 import { welcomeBanners } from '../testing/builders'
 import type { FakeDevice } from '../testing/fakes'
 import { probe, type Probe } from '../testing/probe'
-import { chooseSplash, splashEntries, type SplashModel } from './dumiao'
-import type { NoNetworkModel } from './noNet'
+import { chooseSplash, splashEntries, type SplashModel } from './splash'
+import type { NoNetworkModel } from './noNetwork'
 
 // The shell for real; the home screen and the screens above it as probes.
 const table: ScreenTable = {

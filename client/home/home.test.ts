@@ -1,0 +1,395 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../testing/app'
+import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
+import type { Outcome, Suggestion } from '../core/platform'
+import type { FakeMapView } from '../testing/fakes'
+import type { HomeModel } from './home'
+import { riderBoxText } from './riderBox'
+
+const FIX = { ...WANGJING, province: '北京市', city: '北京市', district: '朝阳区' }
+const DRAGGED = { latitude: 39.97, longitude: 116.49 }
+
+let app: TestApp
+let home: HomeModel
+let view: FakeMapView
+
+async function start(options: { store?: Record<string, string>; goods?: Parameters<typeof goodsTexts>[0] | 'fail' } = {}) {
+  app = await testApp({
+    store: options.store ?? {},
+    script: (s) => {
+      s.always('user/get_appver', () => appVersion())
+      if (options.goods === 'fail') s.fail('index/getGoodsTxt')
+      else s.reply('index/getGoodsTxt', goodsTexts(options.goods))
+      s.always('index/riderServerTime', () => timeList())
+      s.always('user/user_info', () => ({ code: 1, data: { new_coupon: 0, nopay_count: 0 } }))
+    },
+  })
+  home = app.model<HomeModel>('user2/main')
+  home.layoutReady({ el: 'map' })
+  await app.settle()
+  view = app.platform.map.view
+}
+
+/** The locate control's pending fix arrives and the nearest-shop request it causes is answered. */
+async function fixAndAnswer(fix = FIX, answer = riderSite()) {
+  app.service.reply('rider_order/getRiderSite', answer)
+  view.control!.fix(fix)
+  await app.settle()
+}
+
+const shopRequests = () => app.service.requests('rider_order/getRiderSite')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('start', () => {
+  it('asks for the goods texts, builds the map once and asks the locate control for a fix', async () => {
+    await start()
+    home.layoutReady({ el: 'again' })
+    expect(app.service.requests('index/getGoodsTxt')).toHaveLength(1)
+    expect(app.platform.map.views).toHaveLength(1)
+    expect(view.options).toMatchObject({ zoom: 15, minZoom: 4, maxZoom: 18 })
+    expect(view.control!.options).toEqual({ highAccuracy: true, timeoutMs: 10_000, button: { left: 10, bottom: 180 } })
+    expect(view.control!.requests).toBe(1)
+    expect(view.centrePin).toBe(true)
+    expect(shopRequests()).toHaveLength(0)
+    expect(home.map.riders).toBeNull()
+  })
+
+  it('locates, centres, asks for the nearest shop with the goods-text range and shows the city', async () => {
+    await start()
+    await fixAndAnswer()
+    expect(view.center()).toEqual(WANGJING)
+    expect(app.service.last('rider_order/getRiderSite').fields).toEqual({
+      user_id: '', latitude: '39.9965', longitude: '116.47', type: '1', range: '3000',
+    })
+    expect(home.map.cityText).toBe('北京市')
+  })
+
+  it('builds the map at the next tick when the map library failed to load', async () => {
+    app = await testApp({ script: (s) => void s.always('user/get_appver', () => appVersion()).reply('index/getGoodsTxt', goodsTexts()).always('index/riderServerTime', () => timeList()) })
+    app.platform.map.failCreates = 1
+    home = app.model<HomeModel>('user2/main')
+    home.layoutReady({ el: 'map' })
+    await app.settle()
+    expect(app.platform.map.views).toHaveLength(0)
+    vi.advanceTimersByTime(30_000)
+    await app.settle()
+    expect(app.platform.map.views).toHaveLength(1)
+    expect(app.platform.map.view.control!.requests).toBe(1)
+  })
+
+  it('sends the logged-in customer and an empty range when the goods texts failed', async () => {
+    await start({ store: { userId: '42' }, goods: 'fail' })
+    await fixAndAnswer()
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ user_id: '42', range: '' })
+  })
+
+  it('shows the province when the fix has no city, and keeps the title when it has neither', async () => {
+    await start()
+    await fixAndAnswer({ ...FIX, city: '', province: '河北省' })
+    expect(home.map.cityText).toBe('河北省')
+    vi.advanceTimersByTime(30_000)
+    await fixAndAnswer({ ...FIX, city: '', province: '' })
+    expect(home.map.cityText).toBe('河北省')
+  })
+})
+
+describe('the nearest-shop answer', () => {
+  it('stores the shop, draws the shop and one marker per rider in one go, and fills the tiles', async () => {
+    await start()
+    await fixAndAnswer(FIX, riderSite({ shop_id: 4, riders: 2 }))
+    expect(app.store.get('shop_id')).toBe('4')
+    expect(home.map.shopName).toBe('邻里优选超市（望京店）')
+    expect(view.markerUpdates).toBe(1)
+    expect(view.markers.map((m) => [m.icon, m.size, m.offset])).toEqual([
+      ['shop', [32, 28], [-14, -44]],
+      ['rider', [32, 34], [-14, -44]],
+      ['rider', [32, 34], [-14, -44]],
+    ])
+    expect(view.markers[0]!.position).toEqual({ latitude: 39.9962, longitude: 116.4705 })
+    expect(home.map.tiles.map((t) => t.name)).toEqual(['水果', '隔日鲜', '其他'])
+  })
+
+  it.each([
+    [1, '附近有\u00a01\u00a0位骑士,预计30分钟内送达'],
+    [30, '附近有\u00a030\u00a0位骑士,预计30分钟内送达'],
+    [31, '附近有超过\u00a030\u00a0位骑士,预计30分钟内送达'],
+  ])('%i riders read %j with the numbers in red', async (n, text) => {
+    await start()
+    await fixAndAnswer(FIX, riderSite({ riders: n }))
+    const box = home.map.riders!
+    expect(riderBoxText(box)).toBe(text)
+    expect(box.kind === 'count' && box.lines[0]!.filter((s) => s.red).map((s) => s.text)).toEqual([n > 30 ? '30' : String(n), '30'])
+  })
+
+  it('shows the service message instead of the count when riders are near', async () => {
+    await start()
+    await fixAndAnswer(FIX, riderSite({ msg: '<b>雨天</b>配送稍慢', riders: 5 }))
+    expect(home.map.riders).toEqual({ kind: 'message', html: '<b>雨天</b>配送稍慢' })
+  })
+
+  it('says few riders on two lines when none are near, whatever the message', async () => {
+    await start()
+    await fixAndAnswer(FIX, riderSite({ msg: '有骑士', riders: 0 }))
+    expect(riderBoxText(home.map.riders!)).toBe('附近骑士较少\n请拖动地图重新获取')
+    expect(view.markers.map((m) => m.icon)).toEqual(['shop'])
+  })
+
+  it.each([
+    ['code 0', { ok: true, reply: { code: 0, msg: '附近暂无门店' } }],
+    ['no usable reply', { ok: false, reason: 'network' }],
+    ['a reply without shop_info', { ok: true, reply: { ...riderSite({ riders: 9 }), shop_info: undefined } }],
+    ['a reply without rider_site', { ok: true, reply: { ...riderSite({ riders: 9 }), rider_site: {} } }],
+  ] as const)('keeps the previous answer on %s', async (_name, reply) => {
+    await start()
+    await fixAndAnswer(FIX, riderSite({ riders: 2 }))
+    app.service.always('rider_order/getRiderSite', () => reply)
+    vi.advanceTimersByTime(30_000)
+    view.control!.fix(FIX)
+    await app.settle()
+    expect(shopRequests()).toHaveLength(2)
+    expect(riderBoxText(home.map.riders!)).toBe('附近有\u00a02\u00a0位骑士,预计30分钟内送达')
+    expect(view.markers).toHaveLength(3)
+    expect(view.markerUpdates).toBe(1)
+    expect(home.map.tiles).toHaveLength(3)
+  })
+})
+
+describe('following the phone', () => {
+  it('every 30 s asks for a new fix while following', async () => {
+    await start()
+    await fixAndAnswer()
+    vi.advanceTimersByTime(29_999)
+    expect(view.control!.requests).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(view.control!.requests).toBe(1)
+  })
+
+  it('after a drag the ticks refresh the dragged position; the locate button brings the map back', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.map.answerCity({ ok: true, value: { province: '北京市', city: '北京市', district: '朝阳区' } })
+    view.drag(DRAGGED)
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(shopRequests()).toHaveLength(2)
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ latitude: '39.97', longitude: '116.49' })
+
+    vi.advanceTimersByTime(30_000)
+    await app.settle()
+    expect(view.control!.requests).toBe(0)
+    expect(shopRequests()).toHaveLength(3)
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ latitude: '39.97' })
+
+    view.setZoom(12)
+    view.control!.tap()
+    expect(view.zoom()).toBe(15)
+    view.control!.fix(FIX)
+    await app.settle()
+    expect(view.center()).toEqual(WANGJING)
+    vi.advanceTimersByTime(30_000)
+    expect(view.control!.requests).toBe(1)
+  })
+
+  it('the jingweidu hook locates again while following, and refreshes in place after a drag', async () => {
+    await start()
+    await fixAndAnswer()
+    app.registry.hook('user2/main', 'jingweidu')
+    await app.settle()
+    expect(view.control!.requests).toBe(1)
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.map.answerCity({ ok: false, reason: 'none' })
+    view.drag(DRAGGED)
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    const before = shopRequests().length
+    app.registry.hook('user2/main', 'jingweidu')
+    await app.settle()
+    expect(view.control!.requests).toBe(0)
+    expect(shopRequests()).toHaveLength(before + 1)
+  })
+
+  it('a fix that keeps failing is asked again at once, then at most once a second, backing off', async () => {
+    await start()
+    const control = view.control!
+    const attempts: number[] = []
+    for (let i = 0; i < 5; i++) {
+      control.fail('permission denied')
+      const t0 = Date.now()
+      vi.advanceTimersByTime(0)
+      while (control.requests === 0) vi.advanceTimersByTime(100)
+      attempts.push(Date.now() - t0)
+    }
+    expect(attempts).toEqual([0, 1000, 2000, 4000, 8000])
+    // The 30 s tick comes while the next retry (16 s) waits: it asks for nothing more.
+    control.fail()
+    vi.advanceTimersByTime(15_500) // 30.5 s since the map was built: the tick has passed
+    expect(control.requests).toBe(0)
+    vi.advanceTimersByTime(500)
+    expect(control.requests).toBe(1)
+  })
+})
+
+describe('gestures', () => {
+  it('one request per drag: the wait restarts with every drag end, then the city at the centre is shown', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.map.answerCity({ ok: true, value: { province: '北京市', city: '', district: '' } })
+    view.drag({ latitude: 39.98, longitude: 116.48 })
+    vi.advanceTimersByTime(400)
+    view.drag(DRAGGED)
+    vi.advanceTimersByTime(499)
+    expect(shopRequests()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await app.settle()
+    expect(shopRequests()).toHaveLength(2)
+    expect(app.platform.map.cityLookups).toEqual([DRAGGED])
+    expect(home.map.cityText).toBe('北京市')
+  })
+
+  it('a failed city lookup keeps the title', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.map.answerCity({ ok: false, reason: 'none' })
+    view.drag(DRAGGED)
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(home.map.cityText).toBe('北京市')
+  })
+
+  it('a zoom stops following and refreshes 500 ms after its end, at the same position', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    view.pinch(13)
+    view.pinch(12)
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(shopRequests()).toHaveLength(2)
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ latitude: '39.9965', longitude: '116.47' })
+    vi.advanceTimersByTime(30_000)
+    expect(view.control!.requests).toBe(0)
+  })
+})
+
+describe('the address search page', () => {
+  const suggestions = [
+    { name: '望京SOHO', district: '朝阳区', address: '阜通东大街6号', location: { latitude: 39.9961, longitude: 116.4808 } },
+    { name: '朝阳区', district: '', address: '' },
+    { name: '望京站', district: '朝阳区', address: '地铁14号线', location: { latitude: 39.9985, longitude: 116.4695 } },
+  ]
+
+  it('opens from the city title and focuses the detail field 200 ms later', async () => {
+    await start()
+    home.cityTitleTapped()
+    expect(home.search.open).toBe(true)
+    vi.advanceTimersByTime(199)
+    expect(home.search.focusDetail).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(home.search.focusDetail).toBe(1)
+    home.searchBackTapped()
+    expect(home.search.open).toBe(false)
+  })
+
+  it('refuses typing before a region is chosen: toast and an emptied field', async () => {
+    await start()
+    home.cityTitleTapped()
+    home.detailTyped('望京')
+    vi.advanceTimersByTime(300)
+    expect(app.platform.dialogs.toasts).toEqual(['请先选择地区'])
+    expect(home.search.detail).toBe('')
+    expect(app.platform.map.searches).toEqual([])
+  })
+
+  it('searches the region text followed by the typed text 300 ms after the last key, listing only located places', async () => {
+    await start()
+    app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
+    app.platform.map.suggest({ ok: true, value: suggestions }).suggest({ ok: true, value: suggestions })
+    home.cityTitleTapped()
+    await home.regionTapped()
+    expect(home.search.blurDetail).toBe(1)
+    expect(home.search.regionLabel).toBe('北京市 北京市 朝阳区')
+    home.detailTyped('望')
+    vi.advanceTimersByTime(200)
+    home.detailTyped('望京')
+    vi.advanceTimersByTime(300)
+    await app.settle()
+    expect(app.platform.map.searches).toEqual([
+      { keyword: '北京市 北京市 朝阳区', city: '全国' },
+      { keyword: '北京市 北京市 朝阳区望京', city: '全国' },
+    ])
+    expect(home.search.rows).toEqual([
+      { name: '望京SOHO', detail: '朝阳区阜通东大街6号', location: suggestions[0]!.location },
+      { name: '望京站', detail: '朝阳区地铁14号线', location: suggestions[2]!.location },
+    ])
+  })
+
+  it.each<[string, Outcome<Suggestion[]>]>([
+    ['nothing located', { ok: true, value: [{ name: '朝阳区', district: '', address: '' }] }],
+    ['a failed search', { ok: false, reason: 'offline' }],
+  ])('shows the single no-results line on %s', async (_n, answer) => {
+    await start()
+    app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
+    app.platform.map.suggest(answer)
+    await home.regionTapped()
+    await app.settle()
+    expect(home.search.rows).toEqual([])
+    home.cityTitleTapped()
+    home.placeTapped(0)
+    expect(home.search.open).toBe(true)
+  })
+
+  it('a picked place recentres the map, refreshes at once, and stops following once its city is known', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
+    app.platform.map.suggest({ ok: true, value: suggestions })
+    home.cityTitleTapped()
+    await home.regionTapped()
+    await app.settle()
+    const reverse = app.platform.map.answerReverse({ ok: true, value: { province: '北京市', city: '', district: '朝阳区', address: '' } })
+    expect(reverse).toBeTruthy()
+    home.placeTapped(1)
+    expect(home.search.open).toBe(false)
+    await app.settle()
+    expect(view.center()).toEqual(suggestions[2]!.location)
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ latitude: '39.9985', longitude: '116.4695' })
+    expect(app.platform.map.reverse).toEqual([{ point: suggestions[2]!.location, radius: 1000 }])
+    expect(home.map.cityText).toBe('北京市')
+    vi.advanceTimersByTime(30_000)
+    expect(view.control!.requests).toBe(0)
+  })
+
+  it('a picked place whose reverse geocoding fails is left at the next tick for the phone', async () => {
+    await start()
+    await fixAndAnswer()
+    app.service.always('rider_order/getRiderSite', () => riderSite())
+    app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
+    app.platform.map.suggest({ ok: true, value: suggestions }).answerReverse({ ok: false, reason: 'nothing near' })
+    await home.regionTapped()
+    await app.settle()
+    home.placeTapped(0)
+    await app.settle()
+    vi.advanceTimersByTime(30_000)
+    expect(view.control!.requests).toBe(1)
+    view.control!.fix(FIX)
+    await app.settle()
+    expect(view.center()).toEqual(WANGJING)
+  })
+})
+
+describe('the cart button', () => {
+  it('asks a customer who is not logged in to log in first', async () => {
+    await start()
+    home.cartTapped()
+    await app.settle()
+    expect(app.platform.dialogs.toasts).toEqual(['请先登录'])
+    expect(app.open()).toEqual(['index2', 'user2/main', 'user/login'])
+  })
+})

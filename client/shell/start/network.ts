@@ -1,0 +1,13 @@
+// The network check the shell screens start with: the launch screen and the home container
+// both send a start without a connection to the start no-network screen.
+import type { ScreenContext } from '../../core/screen'
+
+export const NO_NETWORK = '网络异常，请检查网络设置！'
+
+/** True with a connection; without one, the toast and the start no-network screen. */
+export function connectedAtStart(ctx: ScreenContext): boolean {
+  if (ctx.platform.network.connected()) return true
+  ctx.dialogs.toast(NO_NETWORK)
+  ctx.windows.open('user/noNet2')
+  return false
+}
