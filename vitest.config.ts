@@ -4,8 +4,12 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['client/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    projects: [
+      // Client tests end with their fakes checked for unused scripts and unexpected calls.
+      { extends: true, test: { name: 'client', include: ['client/**/*.test.ts'], setupFiles: ['client/testing/setup.ts'] } },
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+    ],
   },
 })

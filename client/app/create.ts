@@ -1,4 +1,5 @@
 // The app without a DOM: core plus the screen models. The browser and the tests both start here.
+import { reactToNetworkLoss } from '../core/networkLoss'
 import type { Platform } from '../core/platform'
 import type { Settings } from '../core/screen'
 import type { ScreenId } from '../core/screens'
@@ -21,8 +22,12 @@ export interface AppParts {
 /** The first screen: the launch screen, which checks the network and builds the shell. */
 export const FIRST_SCREEN: ScreenId = 'index'
 
+/** What opens over the front screen once the connection drops. */
+export const NO_NETWORK_SCREEN: ScreenId = 'user/noNet'
+
 export function createApp(parts: AppParts): Registry {
   const registry = createRegistry({ ...parts, table: parts.table ?? models })
+  registry.onCloseAll(reactToNetworkLoss(parts.platform, registry, NO_NETWORK_SCREEN))
   registry.boot(parts.first ?? FIRST_SCREEN)
   return registry
 }

@@ -10,7 +10,7 @@ import { registerServiceWorker } from '../platform/offline/register'
 import { cashier } from '../platform/payments'
 import { sharedPickerHost } from '../platform/pickers'
 import { localBackend } from '../platform/storage'
-import { createApp, settingsFor } from './create'
+import { createApp, NO_NETWORK_SCREEN, settingsFor } from './create'
 import { linkOf } from './links'
 import { models } from './models'
 import { views } from './views'
@@ -81,7 +81,7 @@ createVueApp({
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
 idle(() => platform.dialogs.preload())
 // The no-network screen has to open once the network is gone, service worker or not.
-idle(() => void Promise.all([models['user/noNet']?.(), views['user/noNet']?.()]).catch(() => undefined))
+idle(() => void Promise.all([models[NO_NETWORK_SCREEN]?.(), views[NO_NETWORK_SCREEN]?.()]).catch(() => undefined))
 
 // Keeps the app's own files for a start without network; the dev server has no worker.
 if (env.PROD) registerServiceWorker()

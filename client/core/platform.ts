@@ -97,7 +97,8 @@ export interface Address extends PlaceRegion {
   address: string
 }
 
-export interface MarkerSpec {
+/** A marker on the map: a picture placed relative to a point. */
+export interface MapMarker {
   position: LatLng
   icon: 'shop' | 'rider' | 'pin'
   /** Picture size in px. */
@@ -137,7 +138,7 @@ export interface MapView {
   zoom(): number
   setZoom(zoom: number): void
   /** Replaces every marker at once. */
-  setMarkers(markers: MarkerSpec[]): void
+  setMarkers(markers: MapMarker[]): void
   /** The fixed pin that stays on the map centre while the map moves. */
   showCentrePin(): void
   on(gesture: MapGesture, listener: () => void): void

@@ -25,6 +25,7 @@ function probe(ctx: ScreenContext) {
       state.heard.push('before crash')
       throw new Error('handler bug')
     },
+    crashLater: (): Promise<void> => Promise.reject(new Error('async handler bug')),
   }
 }
 type Probe = ReturnType<typeof probe>
@@ -100,6 +101,12 @@ describe('opening', () => {
     expect(second).not.toBe(first)
     expect(second.state).toMatchObject({ starts: 1, heard: [], args: { addr_id: 9 } })
     expect(app.open()).not.toContain('user/car')
+  })
+
+  it('counts window keys per app: a second app numbers its screens as the first did', async () => {
+    const keys = (a: TestApp) => a.registry.windows.map((w) => w.key)
+    const second = await testApp({ table })
+    expect(keys(second)).toEqual(keys(app))
   })
 
   it('knows the opener of every screen but the first', async () => {
@@ -208,6 +215,19 @@ describe('hooks, events and notices', () => {
     await app.settle()
     expect(probeOf('user2/my').state.heard).toEqual(['getInfo'])
   })
+
+  it('a hook asked just before its target reloads is dropped: the new model never runs it', async () => {
+    ctxOf('user2/main').windows.open('user/edit_addr', { addr_id: 9 })
+    await app.settle()
+    const old = probeOf('user/edit_addr')
+    ctxOf('user2/main').windows.hook('user/edit_addr', 'get_address', 3)
+    ctxOf('user2/main').windows.reload('user/edit_addr')
+    await app.settle()
+    const fresh = probeOf('user/edit_addr')
+    expect(fresh).not.toBe(old)
+    expect(fresh.state).toMatchObject({ starts: 1, heard: [] })
+    expect(old.state.heard).toEqual([])
+  })
 })
 
 describe('the phone', () => {
@@ -258,6 +278,11 @@ describe('failures stay inside the screen', () => {
     expect(() => p.crash()).not.toThrow()
     expect(p.state.heard).toEqual(['before crash'])
     expect(app.logs.some((l) => l.includes('crash failed'))).toBe(true)
+  })
+
+  it('a handler whose promise rejects is logged, and its caller gets a resolved promise', async () => {
+    await expect(probeOf('user2/main').crashLater()).resolves.toBeUndefined()
+    expect(app.logs.filter((l) => l.includes('crashLater failed'))).toEqual(['[user2/main] crashLater failed: Error: async handler bug'])
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing/app'
 import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
 import type { Outcome, Suggestion } from '../core/platform'
-import type { FakeMapView } from '../testing/fakes'
+import type { FakeMapView } from '../testing/fakes/map'
 import type { HomeModel } from './home'
 import { riderBoxText } from './riderBox'
 

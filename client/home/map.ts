@@ -1,6 +1,6 @@
 // The home map: locating, following the phone, gestures, and the nearest shop with its riders.
 import { reactive } from 'vue'
-import type { LatLng, LocateControl, MapContainer, MapView, MarkerSpec, PlaceRegion } from '../core/platform'
+import type { LatLng, LocateControl, MapContainer, MapMarker, MapView, PlaceRegion } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
 import type { CategoryTile } from './categoryTiles'
 import { riderBox, type RiderBox } from './riderBox'
@@ -146,9 +146,9 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     state.shopName = answer.shopName
     ctx.store.set('shop_id', answer.shopId)
     if (errandType === 1) state.tiles = answer.tiles
-    const markers: MarkerSpec[] = [
+    const markers: MapMarker[] = [
       { ...SHOP_MARKER, size: [...SHOP_MARKER.size], offset: [...SHOP_MARKER.offset], position: answer.shop },
-      ...answer.riders.map((p) => ({ ...RIDER_MARKER, size: [...RIDER_MARKER.size], offset: [...RIDER_MARKER.offset], position: p }) as MarkerSpec),
+      ...answer.riders.map((p) => ({ ...RIDER_MARKER, size: [...RIDER_MARKER.size], offset: [...RIDER_MARKER.offset], position: p }) as MapMarker),
     ]
     map?.setMarkers(markers)
     state.riders = riderBox(answer.riders.length, answer.msg)

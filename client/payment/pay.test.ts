@@ -203,7 +203,6 @@ describe('the pay routine', () => {
     expect(dialogs().toasts).toEqual(['获取支付通道失败：未安装支付宝'])
     s.sheet.show('1.00', 301)
     app.service.reply('pay/alipay/log_id/301', { pay: 'x' })
-    dialogs().answerConfirm(false)
     s.sheet.confirmTapped()
     vi.advanceTimersByTime(1000)
     await app.settle()

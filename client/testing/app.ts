@@ -4,7 +4,7 @@ import type { ScreenModel } from '../core/screen'
 import type { ScreenId } from '../core/screens'
 import { createStore, memoryBackend } from '../core/store'
 import type { Registry, ScreenTable } from '../core/windows'
-import { fakePlatform, type FakePlatform } from './fakes'
+import { fakePlatform, type FakePlatform } from './fakes/platform'
 import { FakeService } from './fake-service'
 
 export const IMG_URL = 'http://svc.test/'

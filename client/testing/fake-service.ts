@@ -1,6 +1,7 @@
 // A fake of the service client: replies are scripted per path, every request is recorded.
 import { encodeFields, methodOf, type Envelope, type FailureReason, type Fields, type Reply, type RequestOptions, type ServiceClient } from '../core/service'
-import { unexpected } from './fakes'
+import { leftovers, track } from './fakes/scripted'
+import { unexpected } from './fakes/unexpected'
 
 export interface SentRequest {
   path: string
@@ -23,6 +24,10 @@ export class FakeService implements ServiceClient {
   sent: SentRequest[] = []
   private scripts = new Map<string, Answer[]>()
   private standing = new Map<string, (fields: Record<string, string>) => Reply>()
+
+  constructor() {
+    track(this)
+  }
 
   /** The next request to `path` gets this reply. */
   reply(path: string, reply: Envelope): this {
@@ -69,6 +74,9 @@ export class FakeService implements ServiceClient {
   /** Paths with scripts that no request used. */
   unused(): string[] {
     return [...this.scripts].filter(([, a]) => a.length > 0).map(([p]) => p)
+  }
+  unusedScripts(): string[] {
+    return [...this.scripts].flatMap(([p, a]) => leftovers(`service answer for ${p}`, a.length))
   }
 
   send(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Reply> {

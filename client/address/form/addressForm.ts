@@ -2,7 +2,7 @@
 // picker or from the map's geolocation, a detailed address picked from the place
 // suggestions (which also gives its coordinates), floor, name and phone.
 import { reactive } from 'vue'
-import type { LatLng, MapContainer, MapView, MarkerSpec } from '../../core/platform'
+import type { LatLng, MapContainer, MapMarker, MapView } from '../../core/platform'
 import type { ScreenContext } from '../../core/screen'
 import { isRecord, textOf } from '../../core/service'
 import { retel } from '../../core/text'
@@ -104,7 +104,7 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
   const pin = options.pin ?? DEFAULT_PIN
 
   function pinAt(point: LatLng): void {
-    const marker: MarkerSpec = { icon: 'pin', size: [...pin.size], offset: [...pin.offset], position: point }
+    const marker: MapMarker = { icon: 'pin', size: [...pin.size], offset: [...pin.offset], position: point }
     map?.setMarkers([marker])
   }
 

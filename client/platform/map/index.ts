@@ -4,7 +4,7 @@ import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type {
-  Address, Fix, Outcome, LatLng, LocateControl, LocateOptions, MapGesture, MapOptions, MapService, MapView, MarkerSpec,
+  Address, Fix, Outcome, LatLng, LocateControl, LocateOptions, MapGesture, MapOptions, MapService, MapMarker, MapView,
 } from '../../core/platform'
 import type { ServiceClient } from '../../core/service'
 import { requestFix, type PositionEnv } from '../position'
@@ -137,11 +137,11 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
     })
   resizes?.observe(container)
 
-  function iconFor(spec: MarkerSpec): L.Icon {
-    const key = `${spec.icon}|${spec.size.join(',')}|${spec.offset.join(',')}`
+  function iconFor(marker: MapMarker): L.Icon {
+    const key = `${marker.icon}|${marker.size.join(',')}|${marker.offset.join(',')}`
     let icon = icons.get(key)
     if (!icon) {
-      icon = L.icon(iconPlacement(spec))
+      icon = L.icon(iconPlacement(marker))
       icons.set(key, icon)
     }
     return icon
@@ -221,8 +221,8 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
     setZoom(zoom) {
       filter.byApp(() => map.setZoom(zoom))
     },
-    setMarkers(specs) {
-      const layers = specs.map((s) => L.marker(toLeaflet(s.position), { icon: iconFor(s), interactive: false, keyboard: false }))
+    setMarkers(wanted) {
+      const layers = wanted.map((s) => L.marker(toLeaflet(s.position), { icon: iconFor(s), interactive: false, keyboard: false }))
       markers.clearLayers()
       for (const layer of layers) markers.addLayer(layer)
     },
