@@ -6,6 +6,8 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
+    /** Sent in turn by every connection, in place of method, headers and body. */
+    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[]
   }
   interface Histogram {
     p50: number

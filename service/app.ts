@@ -1,35 +1,46 @@
 // Builds the service from its options; the server and the tests share it.
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import type { Database as Db } from 'better-sqlite3'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { hostGuard } from './allowed_hosts'
 import { crossSiteGuard } from './cross_site'
 import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
-import { BadInput, fail } from './envelope'
+import { fail } from './envelope'
+import { frameworkErrorOptions, installErrorHandler } from './http/framework_errors'
 import type { RouteDeps } from './http/route_deps'
 import { installSessions } from './http/session_guard'
 import { articleRoutes } from './routes/article'
 import { downloadRoutes } from './routes/downloads'
 import { geoRoutes } from './routes/geo'
+import { goodsRoutes } from './routes/goods'
 import { indexRoutes } from './routes/index_routes'
 import { orderRoutes } from './routes/order'
+import { qianbaoRoutes } from './routes/qianbao'
+import { orderCartRoutes } from './routes/order_cart'
 import { payRoutes } from './routes/pay'
 import { riderOrderRoutes } from './routes/rider_order'
 import { shopAddressRoutes } from './routes/shop_addresses'
+import { shopCartRoutes } from './routes/shop_cart'
+import { shopGoodsRoutes } from './routes/shop_goods'
 import { shouyeRoutes } from './routes/shouye'
 import { userAccountRoutes } from './routes/user_accounts'
 import { userAddressRoutes } from './routes/user_addresses'
+import { userBenefitRoutes } from './routes/user_benefits'
+import { userGoodsLinkRoutes } from './routes/user_goods_link'
 import { userInfoRoutes } from './routes/user_info'
+import { HEAD_URL_PATH, userProfileRoutes } from './routes/user_profile'
 import { sandboxFor } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
 import { outboxGateway } from './sandbox/sms_outbox'
 import { sessionStore } from './sessions'
+import { clientFiles, compressReplies } from './static_files'
 import { smsCodes } from './sms/codes'
 import type { SmsGateway } from './sms/gateway'
 
@@ -43,6 +54,11 @@ export interface AppOptions {
   clientDir?: string
   /** Pictures, served at /uploads/ from <publicDir>/uploads. */
   publicDir?: string
+  /**
+   * Where customers' pictures are stored: head photos in <picturesDir>/head, served at
+   * /uploads/head/. Without it head photos cannot be uploaded.
+   */
+  picturesDir?: string
   appVersion?: string
   /** The update package served at /downloads/up_user.wgt; without it the address answers 404. */
   packagePath?: string
@@ -57,6 +73,8 @@ export interface AppOptions {
   cookieSecure?: boolean
   /** Other sites' origins allowed to call the API with the customer's cookie. */
   corsOrigins?: string[]
+  /** Host names (with an optional port) the service answers to beside the loopback names and its own address. */
+  allowedHosts?: string[]
   /** The sandbox payment channel: on, with a secret kept in the database, by default. */
   pay?: PaySetting
 }
@@ -71,17 +89,6 @@ export function packageVersion(): string {
 }
 
 const NOT_BUILT_PAGE = '客户端尚未构建：请先运行 npm run build，然后重新打开本页。\nThe client is not built yet: run `npm run build`, then reload this page.\n'
-
-/** The customer's sentence for an error the framework raised before our handler ran. */
-function messageFor(error: FastifyError): string {
-  if (error.validation) return '请求参数不正确'
-  switch (error.statusCode) {
-    case 413: return '请求内容过大'
-    case 415: return '不支持的请求格式'
-    case 400: return '请求格式不正确'
-    default: return '服务繁忙，请稍后再试'
-  }
-}
 
 /** Request lines only: no query strings, no headers, no bodies, so no password, code or token. */
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -110,23 +117,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     codes: smsCodes(repos, sms, now),
     sessions,
+    cookieSecure: options.cookieSecure === true,
     pay: sandboxFor(repos.texts, options.pay),
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions })
+  hostGuard(app, options.allowedHosts)
+  await compressReplies(app)
   await app.register(formbody)
   await app.register(cookie)
   installSessions(app, sessions)
   crossSiteGuard(app, { allowed: options.corsOrigins ?? [], secure: options.cookieSecure === true })
 
-  // Every failure is an envelope the client can show; never a stack trace or an HTML page.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BadInput) return reply.code(200).send(fail(error.customerMessage))
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    if (status === 404) return reply.code(404).send(fail('接口不存在'))
-    return reply.code(200).send(fail(messageFor(error)))
-  })
+  installErrorHandler(app)
   app.setNotFoundHandler((request, reply) => {
     const api = request.url.startsWith('/apis/') || request.url === '/apis'
     return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))
@@ -140,9 +143,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicDir = options.publicDir ?? join(SERVICE_DIR, 'public')
   const uploads = join(publicDir, 'uploads')
   if (existsSync(uploads)) await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
+  if (options.picturesDir) {
+    const heads = join(options.picturesDir, 'head')
+    mkdirSync(heads, { recursive: true })
+    await app.register(fastifyStatic, { root: heads, prefix: `/${HEAD_URL_PATH}`, decorateReply: false })
+  }
   const clientDir = options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
+    await clientFiles(app, clientDir)
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE))
   }
@@ -153,11 +161,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userInfoRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(userAccountRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(userAddressRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(userBenefitRoutes, { ...deps, prefix: '/apis/user' })
+  await app.register(userProfileRoutes, { ...deps, ...(options.picturesDir ? { picturesDir: options.picturesDir } : {}), prefix: '/apis/user' })
+  await app.register(qianbaoRoutes, { ...deps, prefix: '/apis/qianbao' })
   await app.register(articleRoutes, { ...deps, prefix: '/apis/article' })
   await app.register(geoRoutes, { ...deps, prefix: '/apis/geo' })
   await app.register(shopAddressRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(orderRoutes, { ...deps, prefix: '/apis/order' })
   await app.register(payRoutes, { ...deps, prefix: '/apis/pay' })
+  await app.register(goodsRoutes, { ...deps, prefix: '/apis/goods' })
+  await app.register(orderCartRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(shopCartRoutes, { ...deps, prefix: '/apis/shop' })
+  await app.register(shopGoodsRoutes, { ...deps, prefix: '/apis/shop' })
+  await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
   return app
 }

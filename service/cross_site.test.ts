@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readOrigins } from './cross_site'
-import { testApp } from './test_helpers'
+import { customer, testApp } from './test_helpers'
 import type { TestApp } from './test_helpers'
 
 const FORBIDDEN = { code: 0, msg: '非法的请求来源' }
 const HOST = 'shop.test:8080'
+const ALLOWED_HOSTS = ['shop.test', HOST]
 
 function send(app: FastifyInstance, headers: Record<string, string>, method: 'POST' | 'GET' | 'PUT' | 'DELETE' = 'POST') {
   return app.inject({
@@ -19,8 +20,8 @@ function send(app: FastifyInstance, headers: Record<string, string>, method: 'PO
 let t: TestApp
 let listed: TestApp
 beforeAll(async () => {
-  t = await testApp({ seeded: false })
-  listed = await testApp({ seeded: false, corsOrigins: ['https://m.example.com'] })
+  t = await testApp({ seeded: false, allowedHosts: ALLOWED_HOSTS })
+  listed = await testApp({ seeded: false, allowedHosts: ALLOWED_HOSTS, corsOrigins: ['https://m.example.com'] })
 })
 afterAll(async () => { await t.close(); await listed.close() })
 
@@ -60,10 +61,19 @@ describe('requests from other sites', () => {
   })
 
   it('takes https as the scheme when cookies are Secure', async () => {
-    const secure = await testApp({ seeded: false, cookieSecure: true })
+    const secure = await testApp({ seeded: false, allowedHosts: ALLOWED_HOSTS, cookieSecure: true })
     expect((await send(secure.app, { origin: 'https://shop.test:8080' })).statusCode).toBe(200)
     expect((await send(secure.app, { origin: 'http://shop.test:8080' })).statusCode).toBe(403)
     await secure.close()
+  })
+
+  it('refuses a POST that carries the session cookie and names no origin', async () => {
+    const who = await customer(t)
+    const r = await send(t.app, who.headers)
+    expect([r.statusCode, r.json()]).toEqual([403, FORBIDDEN])
+    expect((await send(t.app, { ...who.headers, origin: `http://${HOST}` })).statusCode).toBe(200)
+    expect((await send(t.app, { ...who.headers, referer: `http://${HOST}/` })).statusCode).toBe(200)
+    expect((await send(t.app, who.headers, 'GET')).statusCode).toBe(200)
   })
 
   it('lets another site read with a GET (no cookie-bearing change)', async () => {

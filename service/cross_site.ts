@@ -2,6 +2,7 @@
 // origins the settings list. The session cookie's SameSite=Lax is the second line.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import { SESSION_COOKIE } from './sessions'
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 export const FOREIGN_ORIGIN = '非法的请求来源'
@@ -46,6 +47,7 @@ function claimedOrigin(request: FastifyRequest): string {
   return ''
 }
 
+// The Host was checked against the allowed hosts before this runs (allowed_hosts.ts).
 function ownOrigin(request: FastifyRequest, secure: boolean): string | undefined {
   const host = first(request.headers.host)
   if (!host) return undefined
@@ -74,7 +76,12 @@ export function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions =
         .header('access-control-max-age', '600')
         .send()
     }
-    if (!UNSAFE.has(request.method) || claimed === '' || listed) return
+    if (!UNSAFE.has(request.method) || listed) return
+    // Browsers name the origin of every POST; a cookie-bearing one that names none is not from our pages.
+    if (claimed === '') {
+      if (request.cookies[SESSION_COOKIE] !== undefined) return reply.code(403).send(fail(FOREIGN_ORIGIN))
+      return
+    }
     if (claimed !== ownOrigin(request, secure)) return reply.code(403).send(fail(FOREIGN_ORIGIN))
   })
 }

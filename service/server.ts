@@ -4,10 +4,11 @@
 import type { Database as Db } from 'better-sqlite3'
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
-import { isAbsolute, join, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { hostOf, readHosts } from './allowed_hosts'
 import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './cross_site'
-import { migrate, openDatabase } from './db/migrate'
+import { checkpointEvery, migrate, openDatabase } from './db/migrate'
 import { seed } from './db/seed'
 import { startDispatcher } from './sandbox/dispatcher'
 import { readPaySetting } from './sandbox/pay_sandbox'
@@ -43,11 +44,16 @@ if (!(dispatchStepMs > 0)) {
 // COOKIE_SECURE=1 behind https: the session cookie is then sent over https only.
 const cookieSecure = env.COOKIE_SECURE === '1'
 let corsOrigins: string[]
+// ALLOWED_HOSTS: the names the service is reached by beside loopback and its own address.
+let allowedHosts: string[]
 let sms: SmsSetting
 // PAY_SANDBOX=0 turns the sandbox payment channel off; PAY_SANDBOX_SECRET signs its orders.
 let pay: PaySetting
 try {
   corsOrigins = readOrigins(env.CORS_ORIGINS)
+  // The listen address is one too (a wildcard adds nothing: each connection's own address counts).
+  const listenName = hostOf(host.includes(':') ? `[${host}]` : host)
+  allowedHosts = [...readHosts(env.ALLOWED_HOSTS), ...(listenName ? [listenName] : [])]
   sms = readSmsSetting(env)
   pay = readPaySetting(env)
 } catch (error) {
@@ -74,10 +80,13 @@ async function serve(): Promise<void> {
     clientDir: setting(env.CLIENT_DIR, 'dist/client'),
     appVersion: env.APP_VERSION || packageVersion(),
     packagePath: setting(env.PACKAGE_PATH, 'data/up_user.wgt'),
+    // Customers' pictures sit beside the database unless PICTURES_DIR says otherwise.
+    picturesDir: setting(env.PICTURES_DIR, join(dirname(dbPath), 'pictures')),
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
     sms: gatewayFor(sms, db),
     cookieSecure,
     corsOrigins,
+    allowedHosts,
     pay,
   })
   await app.listen({ port, host })
@@ -105,6 +114,8 @@ if (cluster.isPrimary) {
   db.close()
   // One dispatcher for all workers, on its own connection.
   if (env.DISPATCHER !== '0') startDispatcher(openDatabase(dbPath), dispatchStepMs)
+  // And one process that empties the WAL file when the workers' readers allow it.
+  checkpointEvery(openDatabase(dbPath), 60_000)
 
   if (workers === 1) {
     await serve()

@@ -50,6 +50,12 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
     },
     /** The request's valid session, if its cookie names one. */
     of: (request: FastifyRequest) => ofToken(request.cookies[SESSION_COOKIE]),
+    /** Ends the request's session, if it has one, and clears its cookie on the reply. */
+    end(request: FastifyRequest, reply: FastifyReply): void {
+      const token = request.cookies[SESSION_COOKIE]
+      if (token && TOKEN.test(token)) repo.end(sha256(token))
+      reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: options.secure === true })
+    },
     /** Ends every session of the customer except `keep` (when it is one of theirs). */
     endAllBut: (customerId: number, keep: Session | undefined) =>
       repo.endAllBut(customerId, keep?.customerId === customerId ? keep.id : ''),

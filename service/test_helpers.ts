@@ -39,11 +39,14 @@ export async function testApp(options: Partial<AppOptions> & { seeded?: boolean;
 
 export type FormFields = Record<string, string>
 
+/** The origin of the service as inject reaches it (Host localhost:80), which a browser names on every POST. */
+export const TEST_ORIGIN = 'http://localhost'
+
 export function post(app: FastifyInstance, url: string, fields: FormFields = {}, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin: TEST_ORIGIN, ...headers },
     payload: new URLSearchParams(fields).toString(),
   })
 }

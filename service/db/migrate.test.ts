@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { loadMigrations, migrate, openDatabase } from './migrate'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { checkpointEvery, JOURNAL_SIZE_LIMIT, loadMigrations, migrate, openDatabase } from './migrate'
 
 const schemaOf = (db: ReturnType<typeof openDatabase>) =>
   db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
@@ -51,6 +51,51 @@ describe('openDatabase', () => {
     migrate(db)
     expect(() => db.prepare('INSERT INTO categories (shop_id, name) VALUES (999, ?)').run('x')).toThrow(/FOREIGN KEY/)
     db.close()
+  })
+})
+
+describe('durability and the WAL file', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  const settingsOf = (db: ReturnType<typeof openDatabase>) =>
+    Object.fromEntries(['journal_mode', 'synchronous', 'journal_size_limit', 'wal_autocheckpoint', 'foreign_keys', 'busy_timeout']
+      .map((name) => [name, db.pragma(name, { simple: true })]))
+
+  it('gives every connection to the file the same settings, as each worker opens its own', () => {
+    const path = join(mkdtempSync(join(tmp, 'pragmas-')), 'app.sqlite')
+    const connections = [openDatabase(path), openDatabase(path)]
+    for (const db of connections) {
+      // synchronous 2 is FULL: a commit is on disk before it is acknowledged.
+      expect(settingsOf(db)).toEqual({ journal_mode: 'wal', synchronous: 2, journal_size_limit: JOURNAL_SIZE_LIMIT, wal_autocheckpoint: 1000, foreign_keys: 1, busy_timeout: 5000 })
+      db.close()
+    }
+  })
+
+  it('empties a WAL that grew past a long reader once the reader lets go', () => {
+    vi.useFakeTimers()
+    const path = join(mkdtempSync(join(tmp, 'wal-')), 'app.sqlite')
+    const walSize = () => statSync(`${path}-wal`).size
+    const writer = openDatabase(path)
+    const reader = openDatabase(path)
+    writer.exec('CREATE TABLE t (x BLOB)')
+    // An open read keeps every commit after it in the WAL: no checkpoint may pass it.
+    reader.exec('BEGIN')
+    reader.prepare('SELECT count(*) FROM t').get()
+    const add = writer.prepare('INSERT INTO t VALUES (randomblob(4096))')
+    const batch = writer.transaction(() => { for (let i = 0; i < 100; i++) add.run() })
+    for (let i = 0; i < 50; i++) batch()
+    expect(walSize()).toBeGreaterThan(JOURNAL_SIZE_LIMIT)
+
+    const stop = checkpointEvery(writer, 60_000)
+    vi.advanceTimersByTime(60_000)
+    expect(walSize()).toBeGreaterThan(JOURNAL_SIZE_LIMIT)
+    reader.exec('COMMIT')
+    vi.advanceTimersByTime(60_000)
+    expect(walSize()).toBe(0)
+    expect(writer.prepare('SELECT count(*) FROM t').pluck().get()).toBe(5000)
+    stop()
+    reader.close()
+    writer.close()
   })
 })
 

@@ -8,14 +8,54 @@ import { fileURLToPath } from 'node:url'
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
 
+/** The WAL file is cut back to this size once a checkpoint has emptied it. */
+export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024
+/** Pages a commit may leave in the WAL before it checkpoints them (SQLite's own default). */
+export const AUTOCHECKPOINT_PAGES = 1000
+
+/**
+ * A connection with this service's settings; every process opens its own, and these pragmas
+ * hold per connection. synchronous FULL: a commit (money, orders) survives a power cut, not
+ * only a crash of the process.
+ */
 export function openDatabase(path: string): Db {
   const memory = path === ':memory:'
   if (!memory) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
-  if (!memory) db.pragma('journal_mode = WAL')
+  if (!memory) {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`)
+    db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`)
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/**
+ * Copies the WAL into the database and empties the file. Commits checkpoint as they go, but
+ * not past a reader that is still open, so under steady load the file keeps growing; this
+ * catches up once the readers let go. Gives up quickly rather than wait for them.
+ */
+export function checkpoint(db: Db): { busy: boolean } {
+  const wait = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma('busy_timeout = 100')
+  try {
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+    return { busy: row?.busy !== 0 }
+  } catch {
+    return { busy: true }
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`)
+  }
+}
+
+/** Checkpoints every `everyMs` on the connection (the primary process's own); returns the stop. */
+export function checkpointEvery(db: Db, everyMs: number): () => void {
+  const timer = setInterval(() => checkpoint(db), everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 export interface Migration {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ARTICLE_PICTURES, CATEGORIES, GRX_BANNERS, NUMBERED_SLOTS, SCREEN_HEIGHTS, SECOND_BANNERS, SHOPS, welcomePicture } from './demo_world'
 import type { DemoBanner } from './demo_world'
+import { goodsPictures } from './goods_pictures'
 
 const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif"
 
@@ -99,6 +100,7 @@ export function demoPictures(): Map<string, string> {
     const branch = /（(.+)店）/.exec(shop.name)?.[1] ?? ''
     files.set(shop.logo, shopLogo(branch, branchColours[i % branchColours.length] ?? '#ff7a1a'))
   })
+  for (const [path, picture] of goodsPictures()) files.set(path, picture)
   return files
 }
 

@@ -3,11 +3,15 @@ import type { Database as Db } from 'better-sqlite3'
 import { addressesRepo } from './addresses'
 import { articlesRepo } from './articles'
 import { bannersRepo } from './banners'
+import { cartRepo } from './cart'
 import { categoriesRepo } from './categories'
+import { couponsRepo } from './coupons'
 import { customersRepo, loginFailuresRepo } from './customers'
+import { goodsRepo } from './goods'
 import { ordersRepo } from './orders'
 import { payLogsRepo } from './pay_logs'
 import { placesRepo } from './places'
+import { pointsRepo } from './points'
 import { ridersRepo } from './riders'
 import { sessionsRepo } from './sessions'
 import { shopsRepo } from './shops'
@@ -31,6 +35,10 @@ export function createRepos(db: Db) {
     addresses: addressesRepo(db),
     orders: ordersRepo(db),
     payLogs: payLogsRepo(db),
+    coupons: couponsRepo(db),
+    points: pointsRepo(db),
+    goods: goodsRepo(db),
+    cart: cartRepo(db),
     /** Runs fn in one immediate transaction (a savepoint when one is open already). */
     transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
   }

@@ -13,7 +13,8 @@ function freshDb() {
   return db
 }
 
-const TABLES = ['neighbourhoods', 'shops', 'categories', 'riders', 'banners', 'search_words', 'settings', 'districts', 'places', 'roads']
+const TABLES = ['neighbourhoods', 'shops', 'categories', 'riders', 'banners', 'search_words', 'settings', 'districts', 'places', 'roads',
+  'goods', 'goods_attr_groups', 'goods_attr_values', 'goods_combinations']
 const dump = (db: ReturnType<typeof freshDb>) => Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]))
 
 describe('seed', () => {
@@ -72,6 +73,32 @@ describe('seed', () => {
     ])
   })
 
+  it('gives each shop at least 300 goods over all its sub-categories, in every state the shopping screens show', () => {
+    const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+    for (const shop of [1, 2]) {
+      expect(one('SELECT count(*) FROM goods WHERE shop_id = ?', shop)).toBeGreaterThanOrEqual(300)
+      expect(one(`SELECT count(*) FROM categories c WHERE c.shop_id = ? AND c.parent_id IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.cat_id = c.id)`, shop)).toBe(0)
+      const count = (where: string) => one(`SELECT count(*) FROM goods g WHERE g.shop_id = ? AND ${where}`, shop)
+      expect(count('g.stock = 0')).toBeGreaterThanOrEqual(10)
+      expect(count('g.stock BETWEEN 1 AND 3')).toBeGreaterThanOrEqual(10)
+      expect(count('g.kind = 1')).toBeGreaterThanOrEqual(20)
+      expect(count('g.recommended = 1')).toBeGreaterThan(20)
+      expect(count("g.default_attr_ids <> ''")).toBeGreaterThanOrEqual(4)
+      expect(count("g.default_attr_ids = '' AND EXISTS (SELECT 1 FROM goods_attr_groups a WHERE a.goods_id = g.id)")).toBeGreaterThanOrEqual(4)
+      expect(count('(SELECT count(*) FROM goods_attr_groups a WHERE a.goods_id = g.id) >= 2')).toBeGreaterThanOrEqual(4)
+      // Next-day-fresh goods sit on the 隔日鲜 shelves, with yesterday's price; nothing else does.
+      expect(count('g.kind <> (SELECT kind FROM categories WHERE id = g.cat_id)')).toBe(0)
+      expect(count('g.kind = 1 AND g.market_price_cents = 0')).toBe(0)
+      expect(count('g.kind = 1 AND g.recommended = 1')).toBe(0)
+      // Goods with groups: their stock is that of their combinations; a default is one of them, in stock unless all are out.
+      expect(count(`EXISTS (SELECT 1 FROM goods_attr_groups a WHERE a.goods_id = g.id)
+        AND g.stock <> (SELECT coalesce(sum(stock), -1) FROM goods_combinations c WHERE c.goods_id = g.id)`)).toBe(0)
+      expect(count(`g.default_attr_ids <> '' AND g.stock > 0 AND NOT EXISTS
+        (SELECT 1 FROM goods_combinations c WHERE c.goods_id = g.id AND c.attr_ids = g.default_attr_ids AND c.stock > 0)`)).toBe(0)
+    }
+  })
+
   it('names at least 15 places in each seeded district', () => {
     const perDistrict = db.prepare('SELECT district_code, count(*) AS n FROM places GROUP BY district_code ORDER BY district_code').all() as { district_code: string; n: number }[]
     expect(perDistrict.map((d) => d.district_code)).toEqual(['110101', '110105'])
@@ -80,7 +107,8 @@ describe('seed', () => {
 
   it('refers only to pictures that are in the public folder as generated', () => {
     const paths = db.prepare(
-      `SELECT logo FROM shops UNION SELECT img FROM categories UNION SELECT img FROM banners`,
+      `SELECT logo FROM shops UNION SELECT img FROM categories UNION SELECT img FROM banners UNION SELECT picture FROM goods
+       UNION SELECT j.value FROM goods, json_each(goods.thumbs) j UNION SELECT j.value FROM goods, json_each(goods.detail_pictures) j`,
     ).pluck().all() as string[]
     const pictures = demoPictures()
     const publicDir = join(import.meta.dirname, '..', 'public')

@@ -2,6 +2,9 @@
 import type { Database as Db } from 'better-sqlite3'
 import { distanceMetres, offsetPoint } from '../spatial'
 import type { Point } from '../spatial'
+import { FRESH_CATEGORY } from './demo_goods'
+import { insertDemoGoods } from './goods_seed'
+import type { Shelf } from './goods_seed'
 import {
   BEIJING, CATEGORIES, DISTRICTS, GIVEN_NAMES, GRX_BANNERS, NEIGHBOURHOOD, NUMBERED_SLOTS, PLACES, ROADS,
   SCREEN_HEIGHTS, SEARCH_WORDS, SECOND_BANNERS, SETTINGS, SHOPS, SURNAMES, welcomePicture,
@@ -55,7 +58,7 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
        VALUES (@neighbourhood_id, @name, @brand, @store, @logo, @address, @phone, @latitude, @longitude)`,
     )
     const insertCategory = db.prepare(
-      'INSERT INTO categories (shop_id, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO categories (shop_id, parent_id, name, img, sort, kind) VALUES (?, ?, ?, ?, ?, ?)',
     )
     const insertBanner = db.prepare(
       `INSERT INTO banners (position, shop_id, cat_id, title, img, link, sort)
@@ -71,22 +74,29 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
       s.banners.forEach((b, i) => banner({ position: s.position, title: b.title, img: b.img, sort: i + 1 }))
     }
 
-    // Goods arrive later with ids 1..20; banners point at them by id.
-    let goods = 0
-    const nextGoodsId = () => String((goods++ % 20) + 1)
-
     for (const shop of SHOPS) {
-      const shopId = insertShop.run({ ...shop, neighbourhood_id: neighbourhoodId }).lastInsertRowid
-      CATEGORIES.forEach((top, i) => {
-        const topId = insertCategory.run(shopId, null, top.name, cate(top.n), i + 1).lastInsertRowid
-        top.children.forEach((child, j) => insertCategory.run(shopId, topId, child.name, cate(child.n), j + 1))
+      const shopId = Number(insertShop.run({ ...shop, neighbourhood_id: neighbourhoodId }).lastInsertRowid)
+      const shelves = new Map<number, Shelf>()
+      const tops = CATEGORIES.map((top, i) => {
+        const kind = top.name === FRESH_CATEGORY ? 1 : 0
+        const topId = Number(insertCategory.run(shopId, null, top.name, cate(top.n), i + 1, kind).lastInsertRowid)
+        top.children.forEach((child, j) =>
+          shelves.set(child.n, { id: Number(insertCategory.run(shopId, topId, child.name, cate(child.n), j + 1, kind).lastInsertRowid), kind }))
+        return { top, topId }
+      })
+      // Banners open goods in stock: a top-level category's own, and next-day-fresh ones.
+      const goods = insertDemoGoods(db, shopId, shelves)
+      const inStock = (ns: number[]) => goods.filter((g) => g.stock > 0 && ns.includes(g.n)).map((g) => String(g.id))
+      for (const { top, topId } of tops) {
+        const links = inStock(top.children.map((c) => c.n))
         const second = SECOND_BANNERS.find((s) => s.category === top.n)?.banners ?? []
         second.forEach((b, k) =>
-          banner({ position: 'second', shop_id: shopId, cat_id: topId, title: b.title, img: b.img, link: nextGoodsId(), sort: k + 1 }),
+          banner({ position: 'second', shop_id: shopId, cat_id: topId, title: b.title, img: b.img, link: links[k * 3] ?? '', sort: k + 1 }),
         )
-      })
+      }
+      const fresh = inStock(CATEGORIES.filter((c) => c.name === FRESH_CATEGORY).flatMap((c) => c.children.map((x) => x.n)))
       GRX_BANNERS.forEach((b, k) =>
-        banner({ position: 'grx', shop_id: shopId, title: b.title, img: b.img, link: nextGoodsId(), sort: k + 1 }),
+        banner({ position: 'grx', shop_id: shopId, title: b.title, img: b.img, link: fresh[k * 5] ?? '', sort: k + 1 }),
       )
     }
 

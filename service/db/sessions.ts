@@ -14,6 +14,7 @@ export function sessionsRepo(db: Db) {
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?')
   const dropExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?')
   const dropOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?')
+  const drop = db.prepare('DELETE FROM sessions WHERE id = ?')
   return {
     add: (id: string, customerId: number, now: number, expiresAt: number) => {
       dropExpired.run(customerId, now)
@@ -21,6 +22,8 @@ export function sessionsRepo(db: Db) {
     },
     byId: (id: string) => byId.get(id),
     touch: (id: string, now: number) => void touch.run(now, id),
+    /** Ends the session; false when there was none. */
+    end: (id: string) => drop.run(id).changes === 1,
     /** Ends the customer's sessions but the one named (which may be ''). */
     endAllBut: (customerId: number, keepId: string) => dropOthers.run(customerId, keepId).changes,
   }

@@ -11,6 +11,8 @@ export interface RouteDeps {
   now: () => Date
   codes: SmsCodes
   sessions: SessionStore
+  /** The service is reached over https: cookies it sets are Secure. */
+  cookieSecure: boolean
   /** The sandbox payment channel, and whether it takes notifications. */
   pay: { enabled: boolean; channel: SandboxChannel }
 }

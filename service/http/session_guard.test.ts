@@ -68,10 +68,13 @@ describe('customerOf', () => {
 })
 
 describe('sessions', () => {
+  const sidCookie = (r: { headers: Record<string, unknown> }) =>
+    [r.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sid=')) ?? ''
+
   it('sets an HttpOnly, SameSite=Lax cookie on the whole site for 30 days, not Secure on plain http', async () => {
     const a = await customer()
     const r = await login(a.phone)
-    const header = String(r.headers['set-cookie'])
+    const header = sidCookie(r)
     expect(header).toMatch(/^sid=[\w-]{43};/)
     expect(header.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Max-Age=2592000', 'Path=/', 'SameSite=Lax'])
   })
@@ -79,8 +82,8 @@ describe('sessions', () => {
   it('marks the cookie Secure when the service says it is on https', async () => {
     const secure = await testApp({ seeded: false, cookieSecure: true })
     const a = await insertCustomer(secure.db, '13500000000')
-    const r = await post(secure.app, '/apis/user/login', { phone: a.phone, pass: TEST_PASSWORD })
-    expect(String(r.headers['set-cookie']).split('; ')).toContain('Secure')
+    const r = await post(secure.app, '/apis/user/login', { phone: a.phone, pass: TEST_PASSWORD }, { host: 'localhost', origin: 'https://localhost' })
+    expect(sidCookie(r).split('; ')).toContain('Secure')
     await secure.close()
   })
 

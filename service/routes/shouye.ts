@@ -1,7 +1,7 @@
 // Picture slots of the home screens.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Banner } from '../db/banners'
-import { ok, fail, optionalWholeNumber, text, wholeNumber } from '../envelope'
+import { BadInput, ok, fail, optionalWholeNumber, text, wholeNumber } from '../envelope'
 import type { Fields } from '../envelope'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../http/route_deps'
@@ -17,15 +17,24 @@ const catId = (fields: Fields) =>
 const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.link })
 
 export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
+  const knownShop = (id: number) => {
+    if (!repos.shops.byId(id)) throw new BadInput('门店不存在')
+    return id
+  }
+
   endpoint(app, '/banner', (fields) => {
     const slot = text(fields, 'position') || text(fields, 'pos_id')
     switch (slot) {
       case 'welcome':
         return ok(repos.banners.slot('welcome', MAX_PICTURES).map(shape))
-      case 'second':
-        return ok(repos.banners.categorySlot('second', shopId(fields), catId(fields), MAX_PICTURES).map(shape))
+      case 'second': {
+        const shop = knownShop(shopId(fields))
+        const cat = catId(fields)
+        if (repos.goods.category(cat)?.shop_id !== shop) throw new BadInput('分类不存在')
+        return ok(repos.banners.categorySlot('second', shop, cat, MAX_PICTURES).map(shape))
+      }
       case 'grx':
-        return ok(repos.banners.shopSlot('grx', shopId(fields), MAX_PICTURES).map(shape))
+        return ok(repos.banners.shopSlot('grx', knownShop(shopId(fields)), MAX_PICTURES).map(shape))
     }
     if (!NUMBERED_SLOTS.has(slot)) return fail('未知的广告位')
     const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: MAX_PICTURES, wrong: '数量不正确' }) ?? MAX_PICTURES

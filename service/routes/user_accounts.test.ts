@@ -1,9 +1,10 @@
 import { scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { WELCOME_POINTS } from '../db/welcome'
 import { sha256 } from '../hashing'
 import { outboxGateway } from '../sandbox/sms_outbox'
-import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionTokenOf, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
+import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionTokenOf, TEST_ORIGIN, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
 
 const clock = testClock()
@@ -217,7 +218,7 @@ describe('user/login', () => {
     expect((await login(phone, pass)).json()).toEqual({ code: 0, msg })
   })
 
-  it('stops a phone for 15 minutes after five wrong passwords', async () => {
+  it('stops a client for 15 minutes after five wrong passwords', async () => {
     const { phone } = await registered()
     for (let i = 0; i < 5; i++) expect((await login(phone, `wrong${i}x`)).json()).toEqual({ code: 0, msg: '手机号或密码错误' })
     expect((await login(phone, TEST_PASSWORD)).json()).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
@@ -227,6 +228,73 @@ describe('user/login', () => {
     await other.close()
     clock.advance(15 * MINUTE)
     expect((await login(phone, TEST_PASSWORD)).json()).toMatchObject({ code: 1 })
+  })
+
+  describe('whose wrong passwords count', () => {
+    const THROTTLED = { code: 0, msg: '密码错误次数过多，请15分钟后再试' }
+    /** A password login from the address, carrying the cookie when given. */
+    const loginFrom = (ip: string, phone: string, pass: string, cookie = '') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/apis/user/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: TEST_ORIGIN, ...(cookie ? { cookie } : {}) },
+        payload: new URLSearchParams({ phone, pass }).toString(),
+      })
+    const deviceCookie = async (ip: string, phone: string) => {
+      const r = await loginFrom(ip, phone, TEST_PASSWORD)
+      const value = r.cookies.find((c) => c.name === 'did')?.value
+      if (!value) throw new Error(`no device cookie: ${r.body}`)
+      return `did=${value}`
+    }
+    const OWNER_IP = '198.51.100.2'
+
+    it('keeps one client\'s wrong passwords from locking out the owner elsewhere', async () => {
+      const { phone } = await registered()
+      for (let i = 0; i < 5; i++) expect((await loginFrom('203.0.113.7', phone, 'wrong12')).json()).toEqual({ code: 0, msg: '手机号或密码错误' })
+      expect((await loginFrom('203.0.113.7', phone, TEST_PASSWORD)).json()).toEqual(THROTTLED)
+      expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD)).json()).toMatchObject({ code: 1 })
+    })
+
+    /** A customer whose phone had 20 wrong passwords from four addresses, and the owner's device cookie from before. */
+    async function guessedFromFourPlaces() {
+      const { phone } = await registered()
+      const owner = await deviceCookie(OWNER_IP, phone)
+      for (let n = 1; n <= 4; n++) for (let i = 0; i < 5; i++) await loginFrom(`203.0.113.${n}`, phone, 'wrong12')
+      return { phone, owner }
+    }
+
+    it('stops guessing spread over many addresses, but not in the owner\'s browser', async () => {
+      const { phone, owner } = await guessedFromFourPlaces()
+      expect((await loginFrom('203.0.113.5', phone, TEST_PASSWORD)).json()).toEqual(THROTTLED)
+      expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD)).json()).toEqual(THROTTLED)
+      expect((await loginFrom('203.0.113.5', phone, TEST_PASSWORD, owner)).json()).toMatchObject({ code: 1 })
+      clock.advance(15 * MINUTE)
+      expect((await loginFrom('203.0.113.5', phone, TEST_PASSWORD)).json()).toMatchObject({ code: 1 })
+    })
+
+    it.each([
+      ['signed for another customer', async () => deviceCookie(OWNER_IP, (await registered()).phone)],
+      ['with its signature changed', async (own: string) => `${own.slice(0, -2)}${own.endsWith('AA') ? 'BB' : 'AA'}`],
+      ['that is not one', async () => 'did=1.abc.def'],
+    ])('takes no device cookie %s', async (_case, cookie) => {
+      const { phone, owner } = await guessedFromFourPlaces()
+      expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD, await cookie(owner))).json()).toEqual(THROTTLED)
+    })
+
+    it('marks the browser with an HttpOnly cookie sent to the account endpoints only', async () => {
+      const { phone } = await registered()
+      const r = await loginFrom(OWNER_IP, phone, TEST_PASSWORD)
+      expect(r.cookies.find((c) => c.name === 'did')).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/apis/user', maxAge: 365 * 24 * 3600 })
+    })
+
+    it('gives the owner\'s browser five tries of its own', async () => {
+      const { phone } = await registered()
+      const owner = await deviceCookie(OWNER_IP, phone)
+      for (let i = 0; i < 5; i++) await loginFrom(OWNER_IP, phone, 'wrong12', owner)
+      expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD, owner)).json()).toEqual(THROTTLED)
+      expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD)).json()).toMatchObject({ code: 1 })
+    })
   })
 
   it('stops an unregistered phone alike, so the throttle tells nothing', async () => {
@@ -265,7 +333,7 @@ describe('user/register', () => {
       xiaoqu_id: 0,
       invite_code: expect.stringMatching(/^[A-Z0-9]{6}$/),
       invited_by: null,
-      points: 0,
+      points: WELCOME_POINTS.reduce((sum, p) => sum + p.change, 0),
       created_at: clock.now().getTime(),
     })
     expect(await envelope(post(t.app, '/apis/user/set_phone', { phone: '', new_phone: '', code: '', renew_phone: '' }, cookieFrom(r))))
@@ -286,6 +354,26 @@ describe('user/register', () => {
   it('refuses a phone already registered', async () => {
     const { phone } = await registered()
     expect((await register(phone, 'abc123', '', '123456')).json()).toEqual({ code: 0, msg: '该手机号已注册' })
+  })
+
+  it('welcomes the new customer with a coupon of each kind and the first points, which the centre shows', async () => {
+    const r = await register(freshPhone(), 'abc123')
+    const { user_id: id } = r.json() as { user_id: number }
+    const cookie = cookieFrom(r)
+    const info = await call('user_info', { id: String(id) }, cookie)
+    expect(info.data).toMatchObject({ coupon: 2, new_coupon: 2, jifen: 125 })
+    for (const kind of ['0', '1']) {
+      const coupons = await call('coupons', { user_id: String(id), type: kind, valid: '1' }, cookie)
+      expect((coupons.data as { type: number; status: number }[]).map((c) => [c.type, c.status])).toEqual([[Number(kind), 0]])
+    }
+    const history = await envelope(post(t.app, '/apis/qianbao/mx_list', { user_id: String(id), date: '', start: '0', amount: '10' }, cookie))
+    expect(history).toMatchObject({ code: 1, total: 125, count: WELCOME_POINTS.length })
+  })
+
+  it('gives nothing when the registration is refused', async () => {
+    const phone = freshPhone()
+    expect((await register(phone, 'abc123', 'ZZZZZZ')).json()).toMatchObject({ code: 0 })
+    expect(t.db.prepare('SELECT count(*) FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.phone = ?').pluck().get(phone)).toBe(0)
   })
 
   it('records who invited the customer, in any letter case', async () => {
@@ -401,5 +489,37 @@ describe('user/set_phone', () => {
     if (f.code === 'wrong') f.code = code === '000000' ? '111111' : '000000'
     expect(await call('set_phone', f, cookie)).toEqual({ code: 0, msg })
     expect(t.db.prepare('SELECT phone FROM customers WHERE id = ?').pluck().get(customer.id)).toBe(customer.phone)
+  })
+})
+
+describe('user/logout', () => {
+  async function loggedIn() {
+    const customer = await registered()
+    const r = await post(t.app, '/apis/user/login', { phone: customer.phone, pass: TEST_PASSWORD })
+    return { customer, cookie: cookieFrom(r) }
+  }
+  const sessionsOf = (customerId: number) => t.db.prepare('SELECT count(*) FROM sessions WHERE customer_id = ?').pluck().get(customerId)
+
+  it('ends the session and clears its cookie; the old cookie is refused afterwards', async () => {
+    const { customer, cookie } = await loggedIn()
+    const id = String(customer.id)
+    expect((await call('user_info', { id }, cookie)).code).toBe(1)
+    const r = await post(t.app, '/apis/user/logout', { user_id: id }, cookie)
+    expect(r.json()).toEqual({ code: 1, msg: '已退出登录' })
+    expect(String(r.headers['set-cookie'])).toMatch(/^sid=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Lax$/)
+    expect(sessionsOf(customer.id)).toBe(0)
+    expect(await call('user_info', { id }, cookie)).toEqual({ code: 0, msg: '请先登录' })
+  })
+
+  it('leaves the customer\'s other sessions alone', async () => {
+    const { customer, cookie } = await loggedIn()
+    const other = cookieFrom(await post(t.app, '/apis/user/login', { phone: customer.phone, pass: TEST_PASSWORD }))
+    await call('logout', {}, cookie)
+    expect((await call('user_info', { id: String(customer.id) }, other)).code).toBe(1)
+  })
+
+  it('answers alike without a session', async () => {
+    expect(await call('logout', {})).toEqual({ code: 1, msg: '已退出登录' })
+    expect(await call('logout', {}, { cookie: `sid=${'x'.repeat(43)}` })).toEqual({ code: 1, msg: '已退出登录' })
   })
 })

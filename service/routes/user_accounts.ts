@@ -1,19 +1,19 @@
-// The account endpoints under user/: signing up, in and back in: SMS codes, password and code
-// logins, password reset, phone change.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+// The account endpoints under user/: signing up, in, back in and out: SMS codes, password and
+// code logins, password reset, phone change, logout.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Customer } from '../db/customers'
+import { giveWelcome } from '../db/welcome'
 import { BadInput, ok, secretText, text } from '../envelope'
 import type { Fields } from '../envelope'
 import { hashPassword, passwordMatches } from '../hashing'
 import { action } from '../http/endpoints'
+import { loginThrottle } from '../http/login_throttle'
 import type { RouteDeps } from '../http/route_deps'
 import { NotLoggedIn } from '../http/session_guard'
 
 const PHONE = /^1[3-8]\d{9}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 12
-export const LOGIN_WINDOW_MS = 15 * 60_000
-export const LOGIN_TRIES = 5
 
 export const ACCOUNT_MESSAGES = {
   badPhone: '请输入正确的手机号码！',
@@ -53,11 +53,13 @@ function newPassword(pass: string): string {
   return pass
 }
 
-export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, codes, sessions, now }) => {
+export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, codes, sessions, now, cookieSecure }) => {
   const { customers } = repos
+  const throttle = loginThrottle(repos, now, { secure: cookieSecure })
 
-  function signedIn(reply: FastifyReply, customer: Customer) {
+  function signedIn(request: FastifyRequest, reply: FastifyReply, customer: Customer) {
     sessions.start(reply, customer.id)
+    throttle.remember(request, reply, customer.id)
     return ok({ id: customer.id, xiaoqu_id: customer.xiaoqu_id, phone: customer.phone, nickname: customer.nickname }, { msg: '登录成功' })
   }
 
@@ -91,26 +93,27 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
   })
 
   // pass and repass arrive empty from the code login screen: only the code counts.
-  action(app, '/shortcut_login', (fields, _request, reply) => {
+  action(app, '/shortcut_login', (fields, request, reply) => {
     const phone = phoneOf(fields)
     const code = codeOf(fields)
     const customer = customers.byPhone(phone)
     if (!customer) throw new BadInput(M.notRegisteredSignUp)
     withCode(phone, 'login', code, () => undefined)
-    return signedIn(reply, customer)
+    return signedIn(request, reply, customer)
   })
 
-  action(app, '/login', async (fields, _request, reply) => {
+  action(app, '/login', async (fields, request, reply) => {
     const phone = phoneOf(fields)
     const pass = secretText(fields, 'pass')
     if (pass === '') throw new BadInput(M.noPassword)
-    // Counted for unknown phones too, so the throttle tells nothing about who is registered.
-    if (!repos.loginFailures.reserve(phone, now().getTime(), LOGIN_WINDOW_MS, LOGIN_TRIES)) throw new BadInput(M.loginThrottled)
     const customer = customers.byPhone(phone)
+    const client = throttle.clientOf(request, customer?.id)
+    // Counted for unknown phones too, so the throttle tells nothing about who is registered.
+    if (!throttle.reserve(phone, client)) throw new BadInput(M.loginThrottled)
     const matches = await passwordMatches(pass, customer && { hash: customer.pass_hash, salt: customer.pass_salt })
     if (!customer || !matches) throw new BadInput(M.wrongLogin)
-    repos.loginFailures.clear(phone)
-    return signedIn(reply, customer)
+    throttle.passed(phone, client)
+    return signedIn(request, reply, customer)
   })
 
   action(app, '/register', async (fields, _request, reply) => {
@@ -127,7 +130,9 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     withCode(phone, 'register', code, () => {
       // Thrown inside: another request registered the phone meanwhile, and the code stays unused.
       if (customers.byPhone(phone)) throw new BadInput(M.registered)
-      id = customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: inviter?.id ?? null, createdAt: now().getTime() })
+      const t = now().getTime()
+      id = customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: inviter?.id ?? null, createdAt: t })
+      giveWelcome(repos, id, t)
     })
     sessions.start(reply, id)
     // The client reads the new id beside code, not in data.
@@ -152,6 +157,12 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
       repos.loginFailures.clear(phone)
     })
     return ok(undefined, { msg: '修改成功' })
+  })
+
+  // Ends the session this request carries, whoever it is: there is nothing to check to leave.
+  action(app, '/logout', (_fields, request, reply) => {
+    sessions.end(request, reply)
+    return ok(undefined, { msg: '已退出登录' })
   })
 
   action(app, '/set_phone', (fields, request) => {

@@ -19,19 +19,20 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     }),
   )
 
-  // Coupons come later: both counts are 0 until they do.
   endpoint(app, '/user_info', (fields, request) => {
     const customerId = customerOf(request, fields, 'id')
     const profile = repos.customers.profile(customerId)
     if (!profile) throw new NotLoggedIn()
     const address = repos.addresses.defaultOf(customerId)
+    // Coupons usable now; the new ones are those the customer has not had listed yet.
+    const coupons = repos.coupons.counts(customerId, deps.now().getTime())
     return ok({
       headimg: profile.head_img,
       nick: profile.nickname,
       sex: profile.sex,
       birthday: profile.birthday,
-      coupon: 0,
-      new_coupon: 0,
+      coupon: coupons.held,
+      new_coupon: coupons.unseen,
       jifen: profile.points,
       nopay_count: repos.orders.unpaidCount(customerId),
       default_address: address ? { id: address.id, addr: fullAddress(address) } : '',

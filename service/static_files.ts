@@ -1,0 +1,46 @@
+// How the built client and the API replies travel: files as the build compressed them (brotli or
+// gzip, by Accept-Encoding), hashed files cached for good, the rest checked on every start; API
+// replies compressed when they are large enough for it to pay.
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+
+/** Built files whose names carry their content hash: they never change under the same name. */
+const HASHED = /^assets\//
+export const FOREVER = 'public, max-age=31536000, immutable'
+/** The index page, the manifest, the service worker and the icons: used from the cache once the service says they are unchanged. */
+export const REVALIDATE = 'no-cache'
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+/** Text worth compressing; pictures, the update package and other binaries are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/
+
+/** Cache-Control for a built file, by its path inside the build (a .br or .gz twin answers for its original). */
+export function cachingFor(path: string): string {
+  return HASHED.test(path.replace(/\\/g, '/')) ? FOREVER : REVALIDATE
+}
+
+/** On-the-fly compression for the API and the pictures; the built files come compressed already. */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSIBLE })
+}
+
+/** Serves the built client at "/". */
+export async function clientFiles(app: FastifyInstance, root: string): Promise<void> {
+  const rootWithSlash = root.endsWith('/') ? root : `${root}/`
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    // Set per file below; the default would be max-age=0 for all of them.
+    cacheControl: false,
+    setHeaders(res: ServerResponse, path: string) {
+      const inside = path.startsWith(rootWithSlash) ? path.slice(rootWithSlash.length) : path
+      res.setHeader('cache-control', cachingFor(inside))
+      // The same address answers brotli, gzip or plain text depending on the request.
+      res.setHeader('vary', 'accept-encoding')
+    },
+  })
+}
