@@ -3,11 +3,21 @@ declare module 'autocannon' {
     url: string
     connections?: number
     duration?: number
+    /** Stop after this many requests in all, in place of a duration. */
+    amount?: number
     method?: string
     headers?: Record<string, string>
     body?: string
     /** Sent in turn by every connection, in place of method, headers and body. */
-    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[]
+    requests?: {
+      method?: string
+      path?: string
+      headers?: Record<string, string>
+      body?: string
+      /** Changes each request before it goes: the returned one is sent. */
+      setupRequest?: (request: Record<string, unknown>) => Record<string, unknown>
+      onResponse?: (status: number, body: string) => void
+    }[]
   }
   interface Histogram {
     p50: number

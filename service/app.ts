@@ -14,14 +14,19 @@ import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { fail } from './envelope'
 import { frameworkErrorOptions, installErrorHandler } from './http/framework_errors'
+import { localPlacer } from './http/order_placing'
+import type { OrderPlacer } from './http/order_placing'
 import type { RouteDeps } from './http/route_deps'
 import { installSessions } from './http/session_guard'
 import { articleRoutes } from './routes/article'
 import { downloadRoutes } from './routes/downloads'
+import { fankuiRoutes } from './routes/fankui'
 import { geoRoutes } from './routes/geo'
 import { goodsRoutes } from './routes/goods'
 import { indexRoutes } from './routes/index_routes'
 import { orderRoutes } from './routes/order'
+import { orderCheckoutRoutes } from './routes/order_checkout'
+import { orderDetailRoutes } from './routes/order_detail'
 import { qianbaoRoutes } from './routes/qianbao'
 import { orderCartRoutes } from './routes/order_cart'
 import { payRoutes } from './routes/pay'
@@ -77,6 +82,8 @@ export interface AppOptions {
   allowedHosts?: string[]
   /** The sandbox payment channel: on, with a secret kept in the database, by default. */
   pay?: PaySetting
+  /** Where supermarket orders are placed; on this app's own connection by default. */
+  placeOrder?: OrderPlacer
 }
 
 export function packageVersion(): string {
@@ -119,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions,
     cookieSecure: options.cookieSecure === true,
     pay: sandboxFor(repos.texts, options.pay),
+    placeOrder: options.placeOrder ?? localPlacer(repos, now),
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions })
@@ -171,6 +179,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(payRoutes, { ...deps, prefix: '/apis/pay' })
   await app.register(goodsRoutes, { ...deps, prefix: '/apis/goods' })
   await app.register(orderCartRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(orderCheckoutRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(orderDetailRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(fankuiRoutes, { ...deps, prefix: '/apis/fankui' })
   await app.register(shopCartRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(shopGoodsRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })

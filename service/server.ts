@@ -9,7 +9,10 @@ import { hostOf, readHosts } from './allowed_hosts'
 import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './cross_site'
 import { checkpointEvery, migrate, openDatabase } from './db/migrate'
+import { createRepos } from './db/repos'
 import { seed } from './db/seed'
+import { localPlacer } from './http/order_placing'
+import { answerWorkers, primaryPlacer } from './http/order_writer'
 import { startDispatcher } from './sandbox/dispatcher'
 import { readPaySetting } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
@@ -88,6 +91,8 @@ async function serve(): Promise<void> {
     corsOrigins,
     allowedHosts,
     pay,
+    // Workers hand supermarket orders to the primary process, which writes them all.
+    ...(cluster.isWorker ? { placeOrder: primaryPlacer() } : {}),
   })
   await app.listen({ port, host })
   if (cluster.isPrimary) {
@@ -120,6 +125,7 @@ if (cluster.isPrimary) {
   if (workers === 1) {
     await serve()
   } else {
+    answerWorkers(localPlacer(createRepos(openDatabase(dbPath)), () => new Date()))
     let announced = false
     let stopping = false
     cluster.on('listening', (_worker, address) => {

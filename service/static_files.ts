@@ -4,7 +4,6 @@
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import type { ServerResponse } from 'node:http'
 
 /** Built files whose names carry their content hash: they never change under the same name. */
 const HASHED = /^assets\//
@@ -36,7 +35,7 @@ export async function clientFiles(app: FastifyInstance, root: string): Promise<v
     preCompressed: true,
     // Set per file below; the default would be max-age=0 for all of them.
     cacheControl: false,
-    setHeaders(res: ServerResponse, path: string) {
+    setHeaders(res, path) {
       const inside = path.startsWith(rootWithSlash) ? path.slice(rootWithSlash.length) : path
       res.setHeader('cache-control', cachingFor(inside))
       // The same address answers brotli, gzip or plain text depending on the request.

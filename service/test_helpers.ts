@@ -4,8 +4,11 @@ import type { Database as Db } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './app'
+import { couponsRepo } from './db/coupons'
+import type { NewCoupon } from './db/coupons'
 import { customersRepo } from './db/customers'
 import { migrate, openDatabase } from './db/migrate'
+import { pointsRepo } from './db/points'
 import { seed } from './db/seed'
 import { sessionsRepo } from './db/sessions'
 import { smsOutboxRepo } from './db/sms_codes'
@@ -156,4 +159,30 @@ export async function helpBuy(t: TestApp, who: Buyer, fields: FormFields = {}): 
   const r = await envelope(post(t.app, '/apis/order/fastadd', form, who.headers))
   if (r.code !== 1 || r.msg !== '下单成功') throw new Error(`order not placed: ${JSON.stringify(r)}`)
   return r.data as { log_id: number; order_id: number }
+}
+
+/** A buyer (session, default address) with goods in the cart, added through order/add_tocart; the lines' ids in order. */
+export async function customerWithCart(t: TestApp, lines: { goods: number; n?: number; attrIds?: string }[]) {
+  const who = await customerWithAddress(t)
+  const cartIds: number[] = []
+  for (const l of lines) {
+    const form = { user_id: who.id, goods_id: String(l.goods), goods_number: String(l.n ?? 1), attr_ids: l.attrIds ?? '' }
+    const r = await envelope(post(t.app, '/apis/order/add_tocart', form, who.headers))
+    if (r.code !== 1) throw new Error(`not added to the cart: ${JSON.stringify(r)}`)
+    cartIds.push(r.data as number)
+  }
+  return { ...who, cartIds }
+}
+export type Shopper = Awaited<ReturnType<typeof customerWithCart>>
+
+/** Gives the customer points through the ledger, as a reward would. */
+export function givePoints(db: Db, customerId: number, points: number, now = 0): void {
+  if (pointsRepo(db).add(customerId, points, '测试积分', now) === undefined) throw new Error('points not given')
+}
+
+/** A coupon of the customer's straight in the database: a supermarket one worth 5 yuan with no minimum, valid today. */
+export function grantCoupon(db: Db, customerId: number, c: Partial<NewCoupon> = {}, now = testClock().now().getTime()): number {
+  return couponsRepo(db).grant(customerId, {
+    kind: 0, title: '测试超市券', minSpendCents: 0, discountCents: 500, startsAt: now - 60_000, endsAt: now + 86_400_000, ...c,
+  }, now)
 }

@@ -56,6 +56,7 @@ export function couponsRepo(db: Db) {
     `SELECT ${COLUMNS} FROM coupons
      WHERE id = @id AND customer_id = @customerId AND kind = @kind AND ${USABLE_NOW} AND min_spend_cents <= @amount`,
   )
+  const one = db.prepare<[Owner & { id: number }], Coupon>(`SELECT ${COLUMNS} FROM coupons WHERE id = @id AND customer_id = @customerId`)
   const counts = db.prepare<[Owner], { held: number; unseen: number }>(
     `SELECT count(*) AS held, count(*) FILTER (WHERE seen_at IS NULL) AS unseen
      FROM coupons WHERE customer_id = @customerId AND ${USABLE_NOW}`,
@@ -84,6 +85,8 @@ export function couponsRepo(db: Db) {
     /** For a checkout: the customer's coupon, when it is of the kind and usable now on the amount. */
     usableById: (customerId: number, id: number, kind: CouponKind, amountCents: number, now: number) =>
       usableById.get({ customerId, id, kind, amount: amountCents, now }),
+    /** The customer's coupon whatever its state, for telling why it cannot be used. */
+    one: (customerId: number, id: number, now: number) => one.get({ customerId, id, now }),
     /** Coupons usable now, and how many of them the customer has not had listed yet. */
     counts: (customerId: number, now: number) => counts.get({ customerId, now }) ?? { held: 0, unseen: 0 },
     markSeen: (customerId: number, kind: CouponKind, now: number) => void markSeen.run({ customerId, kind, now }),

@@ -7,7 +7,10 @@ import { cartRepo } from './cart'
 import { categoriesRepo } from './categories'
 import { couponsRepo } from './coupons'
 import { customersRepo, loginFailuresRepo } from './customers'
+import { evaluationsRepo } from './evaluations'
+import { feedbackRepo } from './feedback'
 import { goodsRepo } from './goods'
+import { groupCommit } from './group_commit'
 import { ordersRepo } from './orders'
 import { payLogsRepo } from './pay_logs'
 import { placesRepo } from './places'
@@ -16,6 +19,7 @@ import { ridersRepo } from './riders'
 import { sessionsRepo } from './sessions'
 import { shopsRepo } from './shops'
 import { smsCodesRepo, smsOutboxRepo } from './sms_codes'
+import { stockRepo } from './stock'
 import { textsRepo } from './texts'
 
 export function createRepos(db: Db) {
@@ -39,8 +43,16 @@ export function createRepos(db: Db) {
     points: pointsRepo(db),
     goods: goodsRepo(db),
     cart: cartRepo(db),
+    stock: stockRepo(db),
+    evaluations: evaluationsRepo(db),
+    feedback: feedbackRepo(db),
     /** Runs fn in one immediate transaction (a savepoint when one is open already). */
     transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
+    /**
+     * Runs fn in a savepoint of a transaction shared with the other writes queued in this turn of
+     * the event loop, for busy endpoints; settles once the shared commit is on disk.
+     */
+    together: groupCommit(db),
   }
 }
 

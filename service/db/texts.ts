@@ -4,6 +4,10 @@ import type { Database as Db } from 'better-sqlite3'
 export const SETTING_RIDER_RANGE = 'rider_range'
 export const SETTING_SHOPPING_FEE = 'shopping_fee'
 export const SETTING_PAY_SANDBOX_SECRET = 'pay_sandbox_secret'
+/** The delivery fee of a supermarket (cart) order, yuan. */
+export const SETTING_GOODS_SHIPPING_FEE = 'goods_shipping_fee'
+/** Points per yuan / 100: a points count is the money in yuan x 100 / rate. */
+export const SETTING_POINTS_RATE = 'jifen_rate'
 
 export function textsRepo(db: Db) {
   const words = db.prepare<[], string>('SELECT text FROM search_words ORDER BY sort, id').pluck()

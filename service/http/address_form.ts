@@ -15,6 +15,7 @@ export const ADDRESS_MESSAGES = {
   notFound: '地址不存在',
   badRegion: '所在地区不正确',
   noName: '请输入收货人姓名',
+  longName: `收货人姓名不能超过${NAME_MAX}个字`,
   badPhone: '请输入正确的手机号码！',
   noAddress: '请选择详细地址',
   longAddress: '详细地址不能超过100个字',
@@ -34,7 +35,8 @@ export function addressFields(fields: Fields, detail: string): AddressFields {
   const districtId = text(fields, 'district')
   if (!regionPath(provinceId, cityId, districtId)) throw new BadInput(M.badRegion)
   const name = text(fields, 'name')
-  if (name === '' || length(name) > NAME_MAX) throw new BadInput(M.noName)
+  if (name === '') throw new BadInput(M.noName)
+  if (length(name) > NAME_MAX) throw new BadInput(M.longName)
   const phone = text(fields, 'phone')
   if (!PHONE.test(phone)) throw new BadInput(M.badPhone)
   const address = text(fields, detail)

@@ -3,6 +3,7 @@ import type { Repos } from '../db/repos'
 import type { SandboxChannel } from '../sandbox/pay_sandbox'
 import type { SessionStore } from '../sessions'
 import type { SmsCodes } from '../sms/codes'
+import type { OrderPlacer } from './order_placing'
 
 export interface RouteDeps {
   repos: Repos
@@ -15,4 +16,6 @@ export interface RouteDeps {
   cookieSecure: boolean
   /** The sandbox payment channel, and whether it takes notifications. */
   pay: { enabled: boolean; channel: SandboxChannel }
+  /** Places supermarket orders: on this process's connection, or in the primary process. */
+  placeOrder: OrderPlacer
 }

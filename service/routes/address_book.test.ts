@@ -58,7 +58,7 @@ describe('shop/add_addr', () => {
     ['no region', { province: '', city: '', district: '' }, '所在地区不正确'],
     ['a region written in names', { province: '北京市' }, '所在地区不正确'],
     ['no name', { name: '' }, '请输入收货人姓名'],
-    ['a 21-character name', { name: '张'.repeat(21) }, '请输入收货人姓名'],
+    ['a 21-character name', { name: '张'.repeat(21) }, '收货人姓名不能超过20个字'],
     ['a short phone', { phone: '1380013800' }, '请输入正确的手机号码！'],
     ['a phone starting 19', { phone: '19800138000' }, '请输入正确的手机号码！'],
     ['no detailed address', { address: '' }, '请选择详细地址'],

@@ -136,6 +136,7 @@ describe('order/lists', () => {
   it.each([
     [{ order_status: 0, pay_status: 0 }, '待付款'],
     [{ order_status: 0, pay_status: 1 }, '待接单'],
+    [{ order_status: 1, pay_status: 1, shipping_status: 0 }, '待配送'],
     [{ order_status: 1, pay_status: 1, shipping_status: 1 }, '配送中'],
     [{ order_status: 2 }, '已取消'],
     [{ order_status: 3 }, '已关闭'],
@@ -236,7 +237,7 @@ describe('order/confirm_receipt', () => {
     const { order_id } = await helpBuy(t, a)
     setState(order_id, { order_status: 1, pay_status: 1, shipping_status: 1 })
     expect(await call('confirm_receipt', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 1, msg: '已确认收货' })
-    expect(orderRow(order_id)).toMatchObject({ order_status: 5, shipping_status: 2, expect_time: clock.now().getTime() })
+    expect(orderRow(order_id)).toMatchObject({ order_status: 5, shipping_status: 2, expect_time: clock.now().getTime(), confirm_time: clock.now().getTime() })
   })
 
   it.each([

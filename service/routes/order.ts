@@ -1,13 +1,14 @@
 // The order/... endpoints: the help-buy order, the order list and what the customer may do
 // with an order. Every order id must be the session customer's own.
 import type { FastifyPluginAsync } from 'fastify'
-import { ORDER_STATUS } from '../db/orders'
 import type { OrderListRow } from '../db/orders'
 import { SETTING_SHOPPING_FEE } from '../db/texts'
 import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
 import { fullAddress } from '../http/address_text'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
+import { giveBack } from '../http/order_returns'
+import { dateTime, monthDayTime, statusText } from '../http/order_text'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf } from '../http/session_guard'
 import { centsOf, yuan } from '../money'
@@ -36,31 +37,6 @@ export const ORDER_MESSAGES = {
 const M = ORDER_MESSAGES
 
 const length = (s: string) => [...s].length
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "12-23 10:30" in the service's local time; '' for 0 (not known). */
-export function monthDayTime(ms: number): string {
-  if (ms <= 0) return ''
-  const d = new Date(ms)
-  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** "2026-12-23 10:30" in the service's local time. */
-export function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-export function statusText(orderStatus: number, payStatus: number): string {
-  switch (orderStatus) {
-    case ORDER_STATUS.new: return payStatus === 1 ? '待接单' : '待付款'
-    case ORDER_STATUS.accepted: return '配送中'
-    case ORDER_STATUS.cancelled: return '已取消'
-    case ORDER_STATUS.closed: return '已关闭'
-    case ORDER_STATUS.completed: return '已完成'
-    default: return ''
-  }
-}
 
 function card(o: OrderListRow) {
   return {
@@ -70,7 +46,7 @@ function card(o: OrderListRow) {
     pay_status: o.pay_status,
     shipping_status: o.shipping_status,
     comment_status: o.comment_status,
-    order_status_text: statusText(o.order_status, o.pay_status),
+    order_status_text: statusText(o.order_status, o.pay_status, o.shipping_status),
     expect_time: o.expect_time,
     expect_time_text: monthDayTime(o.expect_time),
     add_time_text: dateTime(o.add_time),
@@ -139,7 +115,9 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     repos.transaction(() => {
       const order = orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
-      if (!orders.cancel(customerId, id, reason, now().getTime())) throw new BadInput(M.cannotCancel)
+      const at = now().getTime()
+      if (!orders.cancel(customerId, id, reason, at)) throw new BadInput(M.cannotCancel)
+      giveBack(repos, order, at)
     })
     return ok(undefined, { msg: '取消成功' })
   })

@@ -1,7 +1,9 @@
-// The demo's shop and riders: moves paid orders through acceptance, delivery and completion so
-// that every card state shows up. On for `npm start` (the primary process runs it once for all
-// workers), off in tests, which call dispatchStep directly.
-//   node --import tsx service/sandbox/dispatcher.ts    runs one step against DB_PATH
+// The demo's shop and riders: moves paid orders, help-buy and supermarket alike, through
+// acceptance, delivery and completion so that every card and timeline state shows up. On for
+// `npm start` (the primary process runs it once for all workers), off in tests, which call
+// dispatchStep directly.
+//   node --import tsx service/sandbox/dispatcher.ts [steps]    runs steps (1 by default) against DB_PATH;
+//   three take a paid order to completed
 import type { Database as Db } from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +13,7 @@ import { ridersRepo } from '../db/riders'
 
 export interface DispatchCount {
   accepted: number
+  shipped: number
   completed: number
 }
 
@@ -19,21 +22,24 @@ function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
   const orders = ordersRepo(db)
   const riders = ridersRepo(db)
   return (now, stepMs) => db.transaction(() => {
+    // Latest stage first, so an order moves one stage per step.
     const completed = orders.deliverDue(now)
+    const shipped = orders.shipDue(now, now - stepMs)
     const crew = riders.roster()
     let accepted = 0
     for (const id of orders.awaitingAcceptance(now - stepMs)) {
       // Spread over the riders by order id, so the demo shows different names.
       const rider = crew.length > 0 ? crew[id % crew.length] : undefined
-      if (orders.accept(id, rider, now + stepMs)) accepted++
+      if (orders.accept(id, rider, now, now + 2 * stepMs)) accepted++
     }
-    return { accepted, completed }
+    return { accepted, shipped, completed }
   }).immediate()
 }
 
 /**
- * One step at `now`: orders paid at least `stepMs` ago are accepted by the shop and handed to a
- * rider, due `stepMs` later; accepted orders whose due time has come are delivered and completed.
+ * One step at `now`: orders paid at least `stepMs` ago are accepted by the shop and taken by a
+ * rider, due two steps later; orders accepted at least `stepMs` ago set off; orders on their way
+ * whose due time has come are delivered and completed.
  */
 export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount {
   return stepper(db)(now, stepMs)
@@ -55,11 +61,23 @@ export function startDispatcher(db: Db, stepMs: number, clock: () => number = Da
 }
 
 function main(): void {
+  const steps = Number(process.argv[2] ?? 1)
+  if (!Number.isInteger(steps) || steps < 1) {
+    console.error(`steps must be a whole number of at least 1, not "${process.argv[2]}"`)
+    process.exit(1)
+  }
   const projectDir = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
   const db = openDatabase(process.env.DB_PATH ? resolve(process.env.DB_PATH) : join(projectDir, 'data/app.sqlite'))
   migrate(db)
-  const { accepted, completed } = dispatchStep(db, Date.now(), 0)
-  console.log(`accepted ${accepted}, completed ${completed}`)
+  const total: DispatchCount = { accepted: 0, shipped: 0, completed: 0 }
+  const step = stepper(db)
+  for (let i = 0; i < steps; i++) {
+    const n = step(Date.now(), 0)
+    total.accepted += n.accepted
+    total.shipped += n.shipped
+    total.completed += n.completed
+  }
+  console.log(`accepted ${total.accepted}, set off ${total.shipped}, completed ${total.completed}`)
   db.close()
 }
 

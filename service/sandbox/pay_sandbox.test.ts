@@ -104,7 +104,7 @@ describe('sandboxFor', () => {
     const { channel, enabled } = sandboxFor(textsRepo(db), { enabled: false, secret: SECRET })
     expect(enabled).toBe(false)
     expect(sandboxChannel(SECRET).verify(channel.sign(ORDER))).toMatchObject(ORDER)
-    expect(db.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0)
+    expect(db.prepare("SELECT count(*) FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get()).toBe(0)
     db.close()
   })
 })

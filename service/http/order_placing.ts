@@ -1,0 +1,108 @@
+// Placing a supermarket order from the customer's chosen cart lines: every line's stock taken
+// by a conditional update, the coupon and the points used once, the lines removed, the order,
+// its goods and its payment log written, all in the caller's transaction or not at all.
+import type { Repos } from '../db/repos'
+import { BadInput } from '../envelope'
+import { fullAddress } from './address_text'
+import { CHECKOUT_MESSAGES, pointsOffer, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
+import { POINTS_REASONS } from './order_returns'
+
+export const GOODS_ORDER_SUBJECT = '超市订单'
+
+export const PLACING_MESSAGES = {
+  ...CHECKOUT_MESSAGES,
+  noAddress: '请选择收货地址',
+  addressNotFound: '地址不存在',
+} as const
+const M = PLACING_MESSAGES
+
+/** What the request asks for, read and checked for form already; nothing in it is a price. */
+export interface OrderInput {
+  customerId: number
+  cartIds: number[]
+  addressId: number
+  couponId: number | null
+  /** At most this many points; the service decides how many may be used. */
+  pointsAsked: number
+}
+
+export interface Placed {
+  logId: number
+  orderId: number
+  amountCents: number
+}
+
+export type PlaceResult = ({ ok: true } & Placed) | { ok: false; msg: string }
+
+/** Places one order; throws BadInput with the reason, and the caller rolls everything back. */
+export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Placed {
+  const { customerId, cartIds, addressId, couponId, pointsAsked } = input
+  const t = at.getTime()
+  const terms = termsOf(repos)
+  const address = repos.addresses.one(customerId, addressId)
+  if (!address) throw new BadInput(M.addressNotFound)
+  const cart = priceLines(repos, customerId, cartIds)
+  const coupon = couponId === null ? undefined : usableCoupon(repos, customerId, couponId, cart.goodsCents, t)
+  const couponCents = coupon ? Math.min(coupon.discount_cents, cart.goodsCents) : 0
+  const balance = repos.points.balance(customerId)
+  if (pointsAsked > balance) throw new BadInput(M.fewPoints)
+  // Points pay for goods only, and never more than the coupon leaves of them.
+  const pointsUsed = Math.min(pointsAsked, pointsOffer(balance, cart.goodsCents - couponCents, terms.pointsRate).points)
+  const pointsCents = pointsUsed * terms.pointsRate
+
+  for (const { line, goods, choice } of cart.lines) {
+    if (!repos.stock.take(goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
+  }
+  const order = repos.orders.create({
+    customerId,
+    shopId: cart.shopId,
+    kind: 'goods',
+    note: '',
+    addressId,
+    addressText: fullAddress(address),
+    receiverName: address.name,
+    receiverPhone: address.phone,
+    shippingFeeCents: terms.shippingFeeCents,
+    goodsAmountCents: cart.goodsCents,
+    goodsCount: cart.count,
+    addTime: t,
+    couponId: coupon?.id ?? null,
+    couponCents,
+    pointsUsed,
+    pointsCents,
+  }, at)
+  repos.orders.addGoods(order.id, cart.lines.map(({ line, goods, choice }) => ({
+    goods_id: goods.id,
+    name: goods.name,
+    img: goods.picture,
+    price_cents: choice.priceCents,
+    quantity: line.quantity,
+    attr: choice.text,
+    attr_ids: choice.attrIds,
+  })))
+  if (coupon && !repos.coupons.redeem(customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
+  if (pointsUsed > 0 && repos.points.add(customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+    throw new BadInput(M.fewPoints)
+  }
+  repos.cart.remove(customerId, cartIds)
+  const amountCents = terms.shippingFeeCents + cart.goodsCents - couponCents - pointsCents
+  const logId = repos.payLogs.create(customerId, amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
+  return { logId, orderId: order.id, amountCents }
+}
+
+export type OrderPlacer = (input: OrderInput) => Promise<PlaceResult>
+
+/**
+ * Places orders on this process's own connection. Orders asked for at the same moment share one
+ * transaction and one commit (db/group_commit.ts), each in a savepoint of its own.
+ */
+export function localPlacer(repos: Repos, now: () => Date): OrderPlacer {
+  return async (input) => {
+    try {
+      return { ok: true, ...(await repos.together(() => placeGoodsOrder(repos, input, now()))) }
+    } catch (error) {
+      if (error instanceof BadInput) return { ok: false, msg: error.customerMessage }
+      throw error
+    }
+  }
+}

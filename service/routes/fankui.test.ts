@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { customer, envelope, post, sessionCookie, testApp, testClock } from '../test_helpers'
+import type { FormFields, TestApp, Who } from '../test_helpers'
+
+const clock = testClock()
+let t: TestApp
+beforeAll(async () => { t = await testApp({ now: clock.now }) })
+afterAll(() => t.close())
+
+const send = (who: Who, fields: FormFields = {}) => envelope(post(t.app, '/apis/fankui/fankui', {
+  user_id: who.id, user_name: '李四', phone: '13912345678', email: '', content: '配送员态度很好，希望继续保持', ...fields,
+}, who.headers))
+const stored = (who: Who) =>
+  t.db.prepare('SELECT user_name, phone, email, content, created_at FROM feedback WHERE customer_id = ? ORDER BY id').all(who.n)
+
+describe('fankui/fankui', () => {
+  it('keeps the feedback as sent and thanks the customer', async () => {
+    const a = await customer(t)
+    expect(await send(a, { email: 'lisi@example.com' })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(stored(a)).toEqual([
+      { user_name: '李四', phone: '13912345678', email: 'lisi@example.com', content: '配送员态度很好，希望继续保持', created_at: clock.now().getTime() },
+    ])
+  })
+
+  it('takes a description of exactly 10 and of 256 characters', async () => {
+    const a = await customer(t)
+    expect((await send(a, { content: '一二三四五六七八九十' })).code).toBe(1)
+    expect((await send(a, { content: '字'.repeat(256) })).code).toBe(1)
+    expect(stored(a)).toHaveLength(2)
+  })
+
+  it.each<[string, FormFields, string]>([
+    ['no name', { user_name: '' }, '请输入姓名'],
+    ['a 31-character name', { user_name: '名'.repeat(31) }, '姓名不能超过30个字'],
+    ['no phone', { phone: '' }, '请输入手机号'],
+    ['a 12-digit phone', { phone: '139123456789' }, '请输入正确的手机号码！'],
+    ['a phone beginning 12', { phone: '12912345678' }, '请输入正确的手机号码！'],
+    ['no description', { content: '' }, '请输入投诉建议'],
+    ['a 9-character description', { content: '一二三四五六七八九' }, '请输入不少于10个字的描述'],
+    ['a 257-character description', { content: '字'.repeat(257) }, '投诉建议不能超过256个字'],
+    ['a 101-character e-mail address', { email: `${'a'.repeat(89)}@example.com` }, '邮箱不能超过100个字'],
+    ['the name and the phone both missing: the name first', { user_name: '', phone: '' }, '请输入姓名'],
+  ])('refuses %s and keeps nothing', async (_case, fields, msg) => {
+    const a = await customer(t)
+    expect(await send(a, fields)).toEqual({ code: 0, msg })
+    expect(stored(a)).toEqual([])
+  })
+
+  it('takes 20 a day from one customer', async () => {
+    const a = await customer(t)
+    for (let i = 0; i < 20; i++) expect((await send(a)).code).toBe(1)
+    expect(await send(a)).toEqual({ code: 0, msg: '今天提交的意见太多了，请明天再来' })
+    clock.advance(24 * 60 * 60_000)
+    // A day on, with a session of that day.
+    expect(await send({ ...a, headers: { cookie: sessionCookie(t.db, a.n, clock.now) } })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(stored(a)).toHaveLength(21)
+  })
+
+  it('needs the session customer in user_id', async () => {
+    const [a, b] = [await customer(t), await customer(t)]
+    expect(await envelope(post(t.app, '/apis/fankui/fankui', { user_id: a.id, user_name: '李四', phone: '13912345678', content: '一二三四五六七八九十' })))
+      .toEqual({ code: 0, msg: '请先登录' })
+    expect(await send(b, { user_id: a.id })).toEqual({ code: 0, msg: '请先登录' })
+    expect(stored(a)).toEqual([])
+  })
+})

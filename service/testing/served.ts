@@ -1,0 +1,50 @@
+// The service as `npm start` runs it (service/server.ts with its worker processes), on a free
+// loopback port over a database file the caller prepared. For tests that need real processes.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const PROJECT_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
+
+export interface Served {
+  /** "http://127.0.0.1:<port>/" */
+  url: string
+  stop(): Promise<void>
+}
+
+export async function serve(dbPath: string, env: Record<string, string> = {}, timeoutMs = 30_000): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+    cwd: PROJECT_DIR,
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DISPATCHER: '0', DB_PATH: dbPath,
+      CLIENT_DIR: join(dbPath, '..', 'no-client'), PICTURES_DIR: join(dbPath, '..', 'pictures'), ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let errors = ''
+  child.stderr.on('data', (c: Buffer) => { errors += c.toString() })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`the service did not start in ${timeoutMs} ms: ${out}${errors}`)), timeoutMs)
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString()
+      const m = /http:\/\/127\.0\.0\.1:\d+\//.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[0])
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service exited with ${code}: ${errors}`))
+    })
+  })
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
