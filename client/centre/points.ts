@@ -1,0 +1,118 @@
+// The points balance and their history, ten at a time, optionally one month of it. A picked
+// month goes with every load until another is picked, so the rows always match the label.
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../core/screen'
+import { codeOf, isRecord, numberOf, textOf } from '../core/service'
+
+export const PAGE = 10
+export const FIRST_MONTH = '1950-01'
+/** Scrolled this far, the title bar turns solid. */
+export const SOLID_BAR_AT = 10
+
+export interface PointsRow {
+  jifen: string
+  desc: string
+  time: string
+}
+
+function pointsRow(r: unknown): PointsRow[] {
+  if (!isRecord(r)) return []
+  return [{ jifen: textOf(r.jifen), desc: textOf(r.change_desc), time: textOf(r.change_time) }]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A picked month as year-month with a two-digit month, whatever separator the picker used. */
+export function monthText(picked: string): string {
+  const [year = '', month = ''] = picked.replace(/\//g, '-').split('-')
+  return `${year}-${pad(Number(month))}`
+}
+
+export function points(ctx: ScreenContext<'user/my_jifen'>) {
+  const userId = ctx.store.userId() ?? ''
+  const state = reactive({
+    /** Nothing shows until the first reply. */
+    shown: false,
+    balance: '',
+    rows: [] as PointsRow[],
+    loading: false,
+    finished: false,
+    refreshing: false,
+    /** A page that got no reply: the loader waits for a tap before it asks again. */
+    error: false,
+    footer: false,
+    empty: false,
+    /** The picked month as year-month; empty until one is picked. */
+    month: '',
+    monthLabel: computed((): string => state.month || '点击选择筛选时间'),
+    finishedText: computed((): string => (state.footer ? '暂无更多~' : '')),
+    solidBar: false,
+  })
+
+  async function loadPage(): Promise<void> {
+    state.loading = true
+    state.error = false
+    const r = await ctx.service.post('qianbao/mx_list', { user_id: userId, date: state.month, start: state.rows.length, amount: PAGE })
+    state.loading = false
+    state.refreshing = false
+    state.shown = true
+    if (!r.ok) {
+      state.error = true
+      return ctx.dialogs.toast('网络连接失败!')
+    }
+    state.balance = textOf(r.reply.total)
+    const data = r.reply.data
+    if (codeOf(r.reply) === 1 && Array.isArray(data)) {
+      state.rows.push(...data.flatMap(pointsRow))
+      state.finished = state.rows.length >= (numberOf(r.reply.count) ?? 0)
+      state.footer = true
+      return
+    }
+    state.finished = true
+    if (state.rows.length === 0) {
+      state.empty = true
+      state.footer = false
+    }
+  }
+
+  function startAgain(): void {
+    state.footer = false
+    state.empty = false
+    state.rows = []
+    state.finished = false
+    void loadPage()
+  }
+
+  function currentMonth(): string {
+    const d = new Date(ctx.now())
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+  }
+
+  ctx.started(loadPage)
+
+  return {
+    state,
+    backTapped: () => ctx.windows.close(),
+    /** The pull-up loader asks for the next page. */
+    loadMore() {
+      if (state.finished || state.loading) return
+      void loadPage()
+    },
+    pulledDown() {
+      state.refreshing = true
+      startAgain()
+    },
+    async monthTapped() {
+      const latest = currentMonth()
+      const picked = await ctx.platform.pickers.month({ title: '选择月份', min: FIRST_MONTH, max: latest, value: state.month || latest })
+      if (picked === null) return
+      state.month = monthText(picked)
+      startAgain()
+    },
+    contentScrolled(top: number) {
+      state.solidBar = top > SOLID_BAR_AT
+    },
+  }
+}
+
+export type PointsModel = ReturnType<typeof points>
