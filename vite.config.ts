@@ -23,7 +23,8 @@ export default defineConfig({
     'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(buildPublicKey()),
   },
   plugins: [
-    vue(),
+    // Every component is written with setup (Vant's too): Vue's Options API support stays out of the bundle.
+    vue({ features: { optionsAPI: false } }),
     versionMeta(appVersion),
     serviceWorker({ version: appVersion }),
     AutoImport({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../auto-imports.d.ts' }),
@@ -34,6 +35,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 4096,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The boot path is imported by the entry on purpose (client/app/boot.ts).
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('client/app/boot.ts')) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/apis', '/uploads', '/downloads'].map((p) => [p, `http://127.0.0.1:${servicePort}`])),

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { openApp } from './app'
 import { expect, test, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
@@ -21,6 +22,7 @@ async function toLogin(page: Page): Promise<void> {
   await page.getByTestId('cart').tap()
   await expect(page.getByText('请先登录')).toBeVisible()
   await expect(page.getByTestId('login')).toBeVisible()
+  await expectAccessible(page)
 }
 
 /** Back on the home screen with only the shell open. */
@@ -35,6 +37,14 @@ test('a new customer registers with a code from the SMS outbox and lands on the 
   await toLogin(page)
   await page.getByRole('button', { name: '注册账号' }).tap()
   const reg = page.locator('[data-screen="user/reg"]')
+  await expectAccessible(page)
+  // The agreement opens from the line under the button, and the back arrow brings the form back.
+  await reg.getByRole('button', { name: '《用户注册协议》' }).tap()
+  const agreement = page.locator('[data-screen="user/msg_detail"]')
+  await expect(agreement.locator('.article')).not.toBeEmpty()
+  await expectAccessible(page)
+  await agreement.getByRole('button', { name: '返回' }).tap()
+  await expect(agreement).toHaveCount(0)
   await reg.getByTestId('phone').fill(phone)
   await reg.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
@@ -54,6 +64,7 @@ test('after the store is cleared the customer logs in again by password', async 
   await toLogin(page)
   await page.getByRole('button', { name: '密码登录' }).tap()
   const login = page.locator('[data-screen="user/code_login"]')
+  await expectAccessible(page)
   await login.getByTestId('phone').fill(phone)
   await login.getByTestId('password').fill('wrong-pass')
   await login.getByTestId('login').tap()
@@ -80,6 +91,11 @@ test('a registered customer logs in by SMS code', async ({ page, service, consol
   service.addCustomer(phone)
   await toLogin(page)
   const login = page.locator('[data-screen="user/login"]')
+  // A number typed one digit too long is not cut to a valid one: it reaches the check.
+  await login.getByTestId('phone').pressSequentially(`${phone}9`)
+  await expect(login.getByTestId('phone')).toHaveValue(`${phone}9`)
+  await login.getByTestId('code-button').tap()
+  await expect(page.getByText('请输入正确的手机号码！')).toBeVisible()
   await login.getByTestId('phone').fill(phone)
   await login.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
@@ -96,6 +112,7 @@ test('a customer resets the password and logs in with the new one', async ({ pag
   await toLogin(page)
   await page.getByRole('button', { name: '忘记密码' }).tap()
   const reset = page.locator('[data-screen="user/forget_pwd"]')
+  await expectAccessible(page)
   await reset.getByTestId('phone').fill(phone)
   await reset.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
@@ -137,6 +154,7 @@ test('a logged-in customer moves the account to a new phone number', async ({ pa
 
   await openApp(page, '/#/user/zhanghao')
   const change = page.locator('[data-screen="user/zhanghao"]')
+  await expectAccessible(page)
   await change.getByTestId('phone').fill(phone)
   await change.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { openApp } from './app'
 import { logIn } from './customer'
 import { expect, test } from './fixtures'
@@ -52,14 +53,26 @@ test('an address book: add by region and place, add another, make it default, ed
   await list.getByTestId('header-action').tap()
   const form = page.locator('[data-screen="user/add_addr"]')
   await expect(form.getByTestId('region')).toContainText('朝阳区')
+  // The located region keeps its two spaces on screen, and the picker opens on it.
+  expect(await form.getByTestId('region').locator('.region-text').evaluate((e) => (e as HTMLElement).innerText)).toBe('北京市  北京  朝阳区')
   await form.getByTestId('region').tap()
+  await expect(page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected')).toHaveText('朝阳区')
+  await expectAccessible(page, 'the region picker')
   await page.locator('.van-picker-column').nth(2).getByText('东城区', { exact: true }).tap()
   await page.getByRole('button', { name: '确认' }).tap()
-  await expect(form.getByTestId('region')).toHaveText('北京市 北京市 东城区')
+  await expect(form.getByTestId('region').locator('.region-text')).toHaveText('北京市 北京市 东城区')
   const place = form.getByTestId('places').locator('.place').first()
   await expect(place).toContainText('东城区')
   const first = (await place.locator('.name').textContent())!.trim()
   await place.tap()
+  // A name stops at the 20 characters the address book keeps; a phone number typed too long
+  // stays as typed and is refused by the check, not cut into another valid number.
+  await form.getByTestId('name').pressSequentially('欧阳'.repeat(11))
+  await expect(form.getByTestId('name')).toHaveValue('欧阳'.repeat(10))
+  await form.getByTestId('phone').pressSequentially('137111122229')
+  await expect(form.getByTestId('phone')).toHaveValue('137111122229')
+  await form.getByTestId('header-action').tap()
+  await expect(page.getByText('请输入正确的手机号码！')).toBeVisible()
   await form.getByTestId('name').fill('张三')
   await form.getByTestId('phone').fill('13711112222')
   await form.getByTestId('header-action').tap()
@@ -91,7 +104,7 @@ test('an address book: add by region and place, add another, make it default, ed
   await rows.filter({ hasText: '张三' }).getByRole('button', { name: '编辑' }).tap()
   const edit = page.locator('[data-screen="user/edit_addr"]')
   await expect(edit.getByTestId('name')).toHaveValue('张三')
-  await expect(edit.getByTestId('region')).toHaveText('北京市 北京市 东城区')
+  await expect(edit.getByTestId('region').locator('.region-text')).toHaveText('北京市 北京市 东城区')
   await edit.getByTestId('name').fill('张三丰')
   await edit.getByTestId('header-action').tap()
   await expect(page.getByText('修改成功')).toBeVisible()

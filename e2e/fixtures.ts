@@ -6,6 +6,7 @@ import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { expectAccessible } from './a11y'
 
 export interface Service {
   url: string
@@ -54,7 +55,7 @@ export async function startService(env: Record<string, string> = {}): Promise<{ 
   }
 }
 
-export const test = base.extend<{ consoleErrors: string[] }, { service: Service }>({
+export const test = base.extend<{ consoleErrors: string[]; accessibleAtEnd: void }, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
     async ({}, use) => {
@@ -95,6 +96,14 @@ export const test = base.extend<{ consoleErrors: string[] }, { service: Service 
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
+  // Whatever a journey leaves on screen is checked with axe-core too (journeys check the screens
+  // on their way with expectAccessible).
+  accessibleAtEnd: [async ({ page }, use, testInfo) => {
+    await use()
+    if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+    if ((await page.locator('[data-screen]').count()) === 0) return
+    await expectAccessible(page)
+  }, { auto: true }],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = []
     page.on('console', (m: ConsoleMessage) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { openApp } from './app'
 import { logIn } from './customer'
 import { expect, test, type Service } from './fixtures'
@@ -25,14 +26,18 @@ async function placeOrder(page: Page, note: string) {
   await page.getByTestId('tile').filter({ hasText: '其他' }).tap()
   await page.getByTestId('note').fill(note)
   await expect(page.getByTestId('address')).toContainText('望京SOHO')
+  await expectAccessible(page, 'the help-buy sheet')
   await page.getByTestId('place-order').tap()
   await expect(page.getByTestId('settle')).toBeVisible()
   await expect(page.getByTestId('settle')).toContainText('¥5.00')
+  await expectAccessible(page, 'the settle sheet')
   await page.getByTestId('go-pay').tap()
   await expect(page.getByTestId('pay-sheet')).toContainText('5.00')
+  await expectAccessible(page, 'the pay sheet')
   await page.getByTestId('pay-confirm').tap()
   await expect(page.getByTestId('cashier')).toBeVisible()
   await expect(page.getByTestId('cashier-amount')).toHaveText('¥5.00')
+  await expectAccessible(page, 'the sandbox cashier')
 }
 
 test('a help-buy order is placed, its delivery fee paid in the sandbox cashier, and it shows in the supermarket orders', async ({ page, service, consoleErrors }) => {
@@ -46,6 +51,7 @@ test('a help-buy order is placed, its delivery fee paid in the sandbox cashier, 
   await expect(orders.getByTestId('order-card')).toHaveCount(1)
   await expect(orders.getByTestId('order-status')).toHaveText('待接单')
   await expect(orders.getByTestId('order-card')).toContainText('实付款¥5.00')
+  await expectAccessible(page)
   expect(consoleErrors).toEqual([])
 })
 
@@ -71,11 +77,14 @@ test('a cancelled payment is saved to the supermarket orders, paid later there, 
   await expect(orders.getByTestId('order-status')).toHaveText('待接单')
 
   await card.getByTestId('action-cancel').tap()
+  await expect(orders.getByTestId('cancel-sheet')).toBeVisible()
+  await expectAccessible(page, 'the cancel sheet')
   await orders.getByTestId('cancel-submit').tap()
   await page.getByRole('button', { name: '确定', exact: true }).tap()
   await expect(orders.getByTestId('order-status')).toHaveText('已取消')
   await card.getByTestId('action-delete').tap()
   await page.getByRole('button', { name: '确定', exact: true }).tap()
   await expect(orders.getByTestId('orders-empty')).toBeVisible()
+  await expectAccessible(page, 'the empty order list')
   expect(consoleErrors).toEqual([])
 })

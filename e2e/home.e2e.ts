@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { openApp } from './app'
 import { expect, test } from './fixtures'
 
@@ -21,6 +22,7 @@ test('the home screen locates the customer and shows the nearest shop and the ri
   await expect(page.locator('.pt-marker--rider')).toHaveCount(riders)
   await expect(page.getByTestId('shop-name')).toHaveText(String((answer.shop_info as { shop_name: string }).shop_name))
   expect(await page.evaluate(() => localStorage.getItem('pt.shop_id'))).toBe(String(answer.shop_id))
+  await expectAccessible(page, 'the home screen, located')
   expect(consoleErrors).toEqual([])
 })
 
@@ -29,6 +31,7 @@ test('the city title opens the address search, which finds places in the chosen 
   await expect(page.getByTestId('rider-box')).toBeVisible()
   await page.getByTestId('city-title').tap()
   await expect(page.getByText('地址查找')).toBeVisible()
+  await expectAccessible(page, 'the address search page')
 
   await page.getByTestId('detail').fill('望京')
   await expect(page.getByText('请先选择地区')).toBeVisible()
@@ -41,6 +44,7 @@ test('the city title opens the address search, which finds places in the chosen 
   await page.getByTestId('detail').fill('望京')
   const first = page.locator('.place').first()
   await expect(first).toBeVisible()
+  await expectAccessible(page, 'the address search page with places')
   const name = (await first.locator('.name').textContent())?.trim()
   expect(name).toBeTruthy()
   await first.tap()

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { goOffline, offlineReady, openApp } from './app'
 import { expect, test } from './fixtures'
 
@@ -12,7 +13,11 @@ test('the splash counts down from 5 with a red skip, then the home screen shows'
   await expect(splash.locator('img')).toHaveAttribute('src', /uploads\/banner\/welcome-812\.svg$/)
   const bar = page.getByTestId('countdown')
   await expect(bar).toContainText('剩余5s')
-  await expect(bar.getByText('跳过')).toHaveCSS('color', 'rgb(255, 0, 0)')
+  // The countdown is read out as it changes; 跳过 is a button of its own.
+  await expect(bar.locator('[aria-live="polite"]')).toHaveText('剩余5s')
+  await expect(bar.getByRole('button', { name: '跳过' })).toBeVisible()
+  await expectAccessible(page, 'the splash')
+  await expect(bar.getByText('跳过')).toHaveCSS('color', 'rgb(208, 32, 31)')
   await expect(bar).toContainText('剩余1s')
   await expect(page.getByTestId('city-title')).toBeVisible()
   await expect(splash).toBeHidden()
@@ -32,6 +37,7 @@ test('losing the network opens the no-network screen; the retry with the network
   await context.setOffline(true)
   await expect(page.getByText('网络异常，请检查网络设置！')).toBeVisible()
   await expect(page.getByTestId('no-network-text')).toHaveText('您好像处于离线状态,请重试')
+  await expectAccessible(page)
   await page.getByTestId('retry').tap()
   await expect(page.getByText('网络异常，请检查网络设置！')).toHaveCount(2)
   await expect(page.getByTestId('no-network-text')).toBeVisible()
@@ -53,6 +59,7 @@ test('a start without network reaches the start no-network screen, whose back ke
   await page.reload()
   await expect(page.getByTestId('no-network-text')).toHaveText('未检测到网络,请检查网络后重试')
   await expect(page.locator('[data-screen]')).toHaveCount(2)
+  await expectAccessible(page)
 
   // The phone's back key is the browser's back navigation.
   await page.goBack()

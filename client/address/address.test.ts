@@ -47,6 +47,18 @@ describe('the address list', () => {
     return open<'user/add_guanli', AddressListModel>('user/add_guanli', args, from)
   }
 
+  it('left by the back key while it loads, it takes its waiting indicator with it', async () => {
+    await start()
+    const held = app.service.hold('shop/addr_list')
+    await open<'user/add_guanli', AddressListModel>('user/add_guanli')
+    expect(app.platform.dialogs.openWaits()).toEqual(['加载中...'])
+    app.registry.backKey()
+    await app.settle()
+    expect(app.open()).not.toContain('user/add_guanli')
+    expect(app.platform.dialogs.openWaits()).toEqual([])
+    held.answer({ code: 1, data: [] })
+  })
+
   it('loads under a waiting indicator and marks the stored choice', async () => {
     const l = await list()
     expect(app.service.last('shop/addr_list').fields).toEqual({ user_id: '7' })
@@ -285,6 +297,32 @@ describe('the address form (new address)', () => {
     expect(toasts()).toEqual(['请点选详细地址信息'])
   })
 
+  it('the region picker opens on the region located, then on the one picked last', async () => {
+    const m = await newAddress()
+    app.platform.map.suggest({ ok: true, value: [] }).suggest({ ok: true, value: [] })
+    app.platform.pickers.answer(null)
+    await m.form.regionTapped()
+    await located(CHAOYANG_IDS)
+    const HAIDIAN: RegionPick = [CHAOYANG[0], CHAOYANG[1], { code: '110108', name: '海淀区' }]
+    app.platform.pickers.answer(HAIDIAN).answer(null)
+    await m.form.regionTapped()
+    await m.form.regionTapped()
+    await app.settle()
+    expect(app.platform.pickers.requests.map((r) => r.options)).toEqual([
+      { title: '请选择地区' },
+      { title: '请选择地区', value: '110105' },
+      { title: '请选择地区', value: '110108' },
+    ])
+  })
+
+  it('the name stops at 20 characters, the longest the address book keeps', async () => {
+    const m = await newAddress()
+    m.form.nameTyped('欧阳'.repeat(11))
+    expect(m.form.state.name).toBe('欧阳'.repeat(10))
+    m.form.nameTyped('王小明')
+    expect(m.form.state.name).toBe('王小明')
+  })
+
   it('typing waits 300 ms, refuses without a region, then searches the region followed by the text', async () => {
     const m = await newAddress()
     m.form.detailTyped('望京')
@@ -349,6 +387,7 @@ describe('the address form (new address)', () => {
     ['no name', { region: true, place: true }, '请输入您的姓名'],
     ['no phone', { region: true, place: true, name: '王' }, '请输入您的手机号'],
     ['a wrong phone', { region: true, place: true, name: '王', phone: '12345678901' }, '请输入正确的手机号码！'],
+    ['a 12-digit phone', { region: true, place: true, name: '王', phone: '139123456789' }, '请输入正确的手机号码！'],
   ])('checks in order: %s', async (_n, f, toast) => {
     const m = await newAddress()
     if (f.region) {

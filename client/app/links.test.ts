@@ -8,6 +8,11 @@ describe('links into the app', () => {
   it.each([
     ['#/user/zhanghao', { screen: 'user/zhanghao', gated: true }],
     ['#user/login', { screen: 'user/login', gated: false }],
+    ['#/user/code_login', { screen: 'user/code_login', gated: false }],
+    ['#/user/add_addr', { screen: 'user/add_addr', gated: true }],
+    ['#/add_user_con/bangmang', { screen: 'add_user_con/bangmang', gated: true }],
+    ['#/user2/my', { screen: 'user2/my', gated: false }],
+    ['#/user/car', { screen: 'user/car', gated: true }],
     ['#/user/edit_addr', null],
     ['#/index2', null],
     ['#/constructor', null],

@@ -4,12 +4,24 @@ import type { ScreenId } from '../core/screens'
 
 const LINKABLE: Partial<Record<ScreenId, 'open' | 'gated'>> = {
   'user/login': 'open',
+  'user/code_login': 'open',
   'user/reg': 'open',
   'user/forget_pwd': 'open',
   'user/msg_detail': 'open',
   'user/zhanghao': 'gated',
   'user/add_guanli': 'gated',
+  'user/add_addr': 'gated',
+  'add_user_con/bangmang': 'gated',
   'user/my_order': 'gated',
+  'user2/my': 'open',
+  'user/about_we': 'open',
+  'user/search': 'open',
+  'add_user_con/search': 'open',
+  'user/car': 'gated',
+  'user/youhuiquan': 'gated',
+  'user/my_jifen': 'gated',
+  'user/geren_ziliao': 'gated',
+  'user2/my_order': 'gated',
 }
 
 export function linkOf(hash: string): { screen: ScreenId; gated: boolean } | null {

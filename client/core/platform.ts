@@ -29,8 +29,8 @@ export type RegionPick = [RegionEntry, RegionEntry, RegionEntry]
 export interface Pickers {
   /** One to three linked columns; resolves to the index chosen in each column. */
   columns(options: { title?: string; options: PickerOption[]; depth: 1 | 2 | 3 }): Promise<number[] | null>
-  /** The three-level province/city/district picker over the region table. */
-  region(options?: { title?: string }): Promise<RegionPick | null>
+  /** The three-level province/city/district picker over the region table, open on `value` (a district code) when given. */
+  region(options?: { title?: string; value?: string }): Promise<RegionPick | null>
   date(options: { title?: string; value?: string; min?: string; max?: string }): Promise<string | null>
   month(options: { title?: string; value?: string; min?: string; max?: string }): Promise<string | null>
 }
@@ -182,8 +182,27 @@ export interface Share {
   share(card: ShareCard): Promise<Outcome<void>>
 }
 
+/** The reason a chooser gives for a picture over its size limit. */
+export const PICTURE_TOO_LARGE = '413'
+
 export interface PictureChooser {
+  /** The local address of one picture; a failure's reason is PICTURE_TOO_LARGE or the chooser's own. */
   choose(source: 'camera' | 'album'): Promise<Outcome<string>>
+}
+
+/** A picture in a square cropping frame, where the person pans and pinch-zooms it. */
+export interface CropFrame {
+  /** What the frame shows, scaled to at most `side` x `side` px, as a JPEG data URL. */
+  crop(options: { side: number; quality: number }): Promise<Outcome<string>>
+  destroy(): void
+}
+
+/** Opaque handle to the element a view gives the model for its cropping frame. */
+export type CropContainer = unknown
+
+export interface Cropping {
+  /** Resolves once the cropping library has loaded and the picture sits in the frame. */
+  create(container: CropContainer, picture: string): Promise<Outcome<CropFrame>>
 }
 
 export interface Updater {
@@ -212,6 +231,7 @@ export interface Platform {
   payments: Payments
   share: Share
   pictures: PictureChooser
+  cropping: Cropping
   updater: Updater
   app: AppControl
   dialler: Dialler

@@ -14,6 +14,8 @@ export interface Settings {
   mapTiles: string
   /** The operator's notice line. */
   notice: string
+  /** The home panel's "帮送件" tab beside "帮忙买"; shown unless false. */
+  errands?: boolean
 }
 
 /** Timers that end with the screen. */
@@ -41,6 +43,8 @@ export interface Navigator {
   hide(): void
   /** Closes this screen. */
   close(options?: { animate?: boolean }): void
+  /** Closes an open screen of that id without animation; a shell screen stays. */
+  closeScreen(id: ScreenId): void
   reload(id: ScreenId): void
   /** Closes every screen but the shell and this one without animation, then this one with animation. */
   sweep(): void

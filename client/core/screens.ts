@@ -35,7 +35,8 @@ export interface ScreenArgs {
   'add_user_con/fenlei': { cat_id: number; shop_id: number; name: string; shop_name: string }
   /** gerixian ("next-day fresh"): the next-day-fresh goods. */
   'add_user_con/gerixian': { shop_id: number; shop_name: string }
-  'add_user_con/search': None
+  /** keywords: the search text to start with (a keyword tapped or searched in the history). */
+  'add_user_con/search': { keywords?: string }
   'user/search': None
   /** gerixian: 1 for a next-day-fresh goods, anything else an ordinary one. */
   'user/goods_detail': { goods_id: number; gerixian?: number }
@@ -52,8 +53,8 @@ export interface ScreenArgs {
   'user2/order_state': { order_id: number }
   /** kauidi ("express"): the express information. */
   'user2/kauidi_info': None
-  /** tousu ("complaint"): the errand complaint. */
-  'user2/tousu': None
+  /** tousu ("complaint"): the errand complaint; order_sn: the order it is about, put into its text. */
+  'user2/tousu': { order_sn?: string }
   /** The supermarket order list. */
   'user/my_order': None
   'user/order_state': { order_id: number; order_sn: string }
@@ -129,14 +130,17 @@ export interface HookArgs {
   add_order: undefined
   /** A tab number for the shell, which has no tabs. */
   to_page: number
+  /** upphoto ("upload photo"): the profile uploads the cropped head photo, a JPEG data URL. */
+  upphoto: string
 }
 export type HookName = keyof HookArgs
 
 export interface EventPayloads {
-  couponSelected: { coupon_id: number; money: string; name?: string }
+  /** The coupon picked (id 0: none); `man` and `jian` in yuan as the service gave them. */
+  couponSelected: { id: number; name: string; man: number; jian: number }
   addrSelected: { addr_id: number; address: string }
-  /** kuaidi ("express"): an express company chosen. */
-  kuaidiSelected: { id: number; name: string }
+  /** kuaidi ("express"): the express company (its name and code) and the waybill number (sn) typed. */
+  kuaidiSelected: { name: string; sn: string; code: string }
 }
 export type EventName = keyof EventPayloads
 

@@ -65,6 +65,12 @@ describe('replies', () => {
     expect(r).toEqual({ ok: true, reply: { code: 0, msg: '失败', shop_id: 3 } })
   })
 
+  it('hands over a bare list as data where the endpoint answers without the envelope', async () => {
+    const { fetch } = recordingFetch(() => new Response('[{"id":1}]', { status: 200 }))
+    const r = await createServiceClient({ baseUrl: BASE, fetch }).post('x/y', {}, { bareList: true })
+    expect(r).toEqual({ ok: true, reply: { data: [{ id: 1 }] } })
+  })
+
   it.each([
     ['an error status', () => json({ code: 1 }, 500), { ok: false, reason: 'status', status: 500 }],
     ['a 404 page', () => new Response('<h1>Not found</h1>', { status: 404 }), { ok: false, reason: 'status', status: 404 }],

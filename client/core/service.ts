@@ -21,6 +21,8 @@ export interface RequestOptions {
   /** Forces the method where an endpoint is posted by some screens and fetched by others. */
   method?: 'GET' | 'POST'
   signal?: AbortSignal
+  /** The endpoint answers a bare JSON list without the envelope (goods/grx_cate): it comes as `data`. */
+  bareList?: boolean
 }
 
 export interface ServiceClient {
@@ -108,6 +110,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       } catch {
         return { ok: false, reason: 'not-json' }
       }
+      if (opts.bareList && Array.isArray(parsed)) return { ok: true, reply: { data: parsed } }
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, reason: 'not-json' }
       return { ok: true, reply: parsed as Envelope }
     } finally {

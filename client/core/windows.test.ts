@@ -187,7 +187,7 @@ describe('hooks, events and notices', () => {
     ctxOf('user/car').windows.open('user/add_guanli', {})
     await app.settle()
     ctxOf('user/add_guanli').windows.fire('addrSelected', { addr_id: 4, address: '北京市朝阳区望京SOHO' })
-    ctxOf('user/add_guanli').windows.fire('couponSelected', { coupon_id: 1, money: '2' })
+    ctxOf('user/add_guanli').windows.fire('couponSelected', { id: 1, name: '满10使用 ¥2', man: 10, jian: 2 })
     ctxOf('user/add_guanli').windows.close()
     await app.settle()
     expect(probeOf('user/car').state.heard).toEqual(['addrSelected 4'])

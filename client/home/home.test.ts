@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../testing/app'
 import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
-import type { Outcome, Suggestion } from '../core/platform'
+import type { Address, LatLng, Outcome, Suggestion } from '../core/platform'
+import type { Held } from '../testing/fake-service'
+import type { Deferred } from '../testing/fakes/deferred'
 import type { FakeMapView } from '../testing/fakes/map'
 import type { HomeModel } from './home'
 import { riderBoxText } from './riderBox'
@@ -12,22 +14,38 @@ const DRAGGED = { latitude: 39.97, longitude: 116.49 }
 let app: TestApp
 let home: HomeModel
 let view: FakeMapView
+/** The phone's position, asked as the screen starts; each test says when and what it answers. */
+let phone: Deferred<Outcome<LatLng & { accuracy: number }>>
+let heldGoods: Held | undefined
 
-async function start(options: { store?: Record<string, string>; goods?: Parameters<typeof goodsTexts>[0] | 'fail' } = {}) {
+async function start(options: { store?: Record<string, string>; goods?: Parameters<typeof goodsTexts>[0] | 'fail' | 'held'; layout?: boolean } = {}) {
   app = await testApp({
     store: options.store ?? {},
-    script: (s) => {
+    script: (s, p) => {
       s.always('user/get_appver', () => appVersion())
       if (options.goods === 'fail') s.fail('index/getGoodsTxt')
+      else if (options.goods === 'held') heldGoods = s.hold('index/getGoodsTxt')
       else s.reply('index/getGoodsTxt', goodsTexts(options.goods))
       s.always('index/riderServerTime', () => timeList())
       s.always('user/user_info', () => ({ code: 1, data: { new_coupon: 0, nopay_count: 0 } }))
+      phone = p.position.hold()
     },
   })
   home = app.model<HomeModel>('user2/main')
+  if (options.layout === false) return
   home.layoutReady({ el: 'map' })
   await app.settle()
   view = app.platform.map.view
+}
+
+const cityOfFix = (fix: typeof FIX): Outcome<Address> => ({ ok: true, value: { province: fix.province, city: fix.city, district: fix.district, address: '' } })
+
+/** The phone's first fix arrives; the nearest-shop request and the city lookup it causes are answered. */
+async function phoneFix(fix = FIX, answer = riderSite(), city = cityOfFix(fix)) {
+  app.service.reply('rider_order/getRiderSite', answer)
+  app.platform.map.answerReverse(city)
+  phone.resolve({ ok: true, value: { latitude: fix.latitude, longitude: fix.longitude, accuracy: 30 } })
+  await app.settle()
 }
 
 /** The locate control's pending fix arrives and the nearest-shop request it causes is answered. */
@@ -43,51 +61,119 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('start', () => {
-  it('asks for the goods texts, builds the map once and asks the locate control for a fix', async () => {
+  it('asks for the goods texts and the phone\'s position at once, and builds the map once, its locate control idle while the phone answers', async () => {
     await start()
     home.layoutReady({ el: 'again' })
     expect(app.service.requests('index/getGoodsTxt')).toHaveLength(1)
+    expect(app.platform.position.asked).toEqual([{ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 }])
     expect(app.platform.map.views).toHaveLength(1)
     expect(view.options).toMatchObject({ zoom: 15, minZoom: 4, maxZoom: 18 })
     expect(view.control!.options).toEqual({ highAccuracy: true, timeoutMs: 10_000, button: { left: 10, bottom: 180 } })
-    expect(view.control!.requests).toBe(1)
+    expect(view.control!.requests).toBe(0)
     expect(view.centrePin).toBe(true)
     expect(shopRequests()).toHaveLength(0)
     expect(home.map.riders).toBeNull()
   })
 
+  it('asks for the nearest shop with the phone\'s fix before the map exists; the map draws the answer once it is there', async () => {
+    await start({ layout: false })
+    await phoneFix(FIX, riderSite({ riders: 2 }))
+    expect(app.platform.map.views).toHaveLength(0)
+    expect(shopRequests()).toHaveLength(1)
+    expect(riderBoxText(home.map.riders!)).toBe('附近有\u00a02\u00a0位骑士,预计30分钟内送达')
+    expect(home.map.tiles).toHaveLength(3)
+    home.layoutReady({ el: 'map' })
+    await app.settle()
+    view = app.platform.map.view
+    expect(view.options.center).toEqual(WANGJING)
+    expect(view.center()).toEqual(WANGJING)
+    expect(view.markers.map((m) => m.icon)).toEqual(['shop', 'rider', 'rider'])
+    expect(view.control!.requests).toBe(0)
+    expect(shopRequests()).toHaveLength(1)
+  })
+
+  it('shows the riders without waiting for the city, whose failed lookup leaves the title as it was', async () => {
+    await start()
+    await phoneFix(FIX, riderSite({ riders: 1 }), { ok: false, reason: 'nothing near' })
+    expect(riderBoxText(home.map.riders!)).toBe('附近有\u00a01\u00a0位骑士,预计30分钟内送达')
+    expect(home.map.cityText).toBe('')
+  })
+
+  it('a fix that comes before the goods texts goes with an empty range; the next request carries the range', async () => {
+    await start({ goods: 'held' })
+    await phoneFix()
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ range: '' })
+    heldGoods!.answer(goodsTexts())
+    await app.settle()
+    app.registry.hook('user2/main', 'jingweidu')
+    await app.settle()
+    await fixAndAnswer()
+    expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ range: '3000' })
+  })
+
+  it.each([
+    ['once the nearest-shop request is on its way', async () => phoneFix()],
+    ['a second after the start when the phone has not answered', async () => {
+      vi.advanceTimersByTime(999)
+      await app.settle()
+      expect(app.service.requests('index/riderServerTime')).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      await app.settle()
+    }],
+  ])('the time list and the version check go %s, not before', async (_name, then) => {
+    await start({ store: { userId: '42' } })
+    const paths = () => app.service.sent.map((r) => r.path)
+    expect(paths()).toEqual(['index/getGoodsTxt'])
+    await then()
+    expect(paths().filter((p) => p !== 'rider_order/getRiderSite')).toEqual(['index/getGoodsTxt', 'user/user_info', 'index/riderServerTime', 'user/get_appver'])
+    expect(paths().indexOf('index/riderServerTime')).toBeGreaterThan(paths().indexOf('rider_order/getRiderSite'))
+  })
+
+  it('a failed fix of the phone is asked again of the locate control', async () => {
+    await start()
+    phone.resolve({ ok: false, reason: '未允许获取位置' })
+    await app.settle()
+    vi.advanceTimersByTime(0)
+    expect(view.control!.requests).toBe(1)
+    await fixAndAnswer()
+    expect(home.map.cityText).toBe('北京市')
+  })
+
   it('locates, centres, asks for the nearest shop with the goods-text range and shows the city', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     expect(view.center()).toEqual(WANGJING)
     expect(app.service.last('rider_order/getRiderSite').fields).toEqual({
       user_id: '', latitude: '39.9965', longitude: '116.47', type: '1', range: '3000',
     })
+    expect(app.platform.map.reverse).toEqual([{ point: WANGJING, radius: 1000 }])
     expect(home.map.cityText).toBe('北京市')
   })
 
-  it('builds the map at the next tick when the map library failed to load', async () => {
-    app = await testApp({ script: (s) => void s.always('user/get_appver', () => appVersion()).reply('index/getGoodsTxt', goodsTexts()).always('index/riderServerTime', () => timeList()) })
+  it('builds the map at the next tick when the map library failed to load, and draws the fix on it', async () => {
+    await start({ layout: false })
     app.platform.map.failCreates = 1
-    home = app.model<HomeModel>('user2/main')
     home.layoutReady({ el: 'map' })
     await app.settle()
     expect(app.platform.map.views).toHaveLength(0)
     vi.advanceTimersByTime(30_000)
     await app.settle()
     expect(app.platform.map.views).toHaveLength(1)
-    expect(app.platform.map.view.control!.requests).toBe(1)
+    await phoneFix()
+    expect(app.platform.map.view.center()).toEqual(WANGJING)
+    expect(app.platform.map.view.markers.map((m) => m.icon)).toEqual(['shop', 'rider', 'rider', 'rider'])
+    expect(app.platform.map.view.control!.requests).toBe(0)
   })
 
   it('sends the logged-in customer and an empty range when the goods texts failed', async () => {
     await start({ store: { userId: '42' }, goods: 'fail' })
-    await fixAndAnswer()
+    await phoneFix()
     expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ user_id: '42', range: '' })
   })
 
   it('shows the province when the fix has no city, and keeps the title when it has neither', async () => {
     await start()
-    await fixAndAnswer({ ...FIX, city: '', province: '河北省' })
+    await phoneFix({ ...FIX, city: '', province: '河北省' })
     expect(home.map.cityText).toBe('河北省')
     vi.advanceTimersByTime(30_000)
     await fixAndAnswer({ ...FIX, city: '', province: '' })
@@ -98,7 +184,7 @@ describe('start', () => {
 describe('the nearest-shop answer', () => {
   it('stores the shop, draws the shop and one marker per rider in one go, and fills the tiles', async () => {
     await start()
-    await fixAndAnswer(FIX, riderSite({ shop_id: 4, riders: 2 }))
+    await phoneFix(FIX, riderSite({ shop_id: 4, riders: 2 }))
     expect(app.store.get('shop_id')).toBe('4')
     expect(home.map.shopName).toBe('邻里优选超市（望京店）')
     expect(view.markerUpdates).toBe(1)
@@ -117,7 +203,7 @@ describe('the nearest-shop answer', () => {
     [31, '附近有超过\u00a030\u00a0位骑士,预计30分钟内送达'],
   ])('%i riders read %j with the numbers in red', async (n, text) => {
     await start()
-    await fixAndAnswer(FIX, riderSite({ riders: n }))
+    await phoneFix(FIX, riderSite({ riders: n }))
     const box = home.map.riders!
     expect(riderBoxText(box)).toBe(text)
     expect(box.kind === 'count' && box.lines[0]!.filter((s) => s.red).map((s) => s.text)).toEqual([n > 30 ? '30' : String(n), '30'])
@@ -125,13 +211,13 @@ describe('the nearest-shop answer', () => {
 
   it('shows the service message instead of the count when riders are near', async () => {
     await start()
-    await fixAndAnswer(FIX, riderSite({ msg: '<b>雨天</b>配送稍慢', riders: 5 }))
+    await phoneFix(FIX, riderSite({ msg: '<b>雨天</b>配送稍慢', riders: 5 }))
     expect(home.map.riders).toEqual({ kind: 'message', html: '<b>雨天</b>配送稍慢' })
   })
 
   it('says few riders on two lines when none are near, whatever the message', async () => {
     await start()
-    await fixAndAnswer(FIX, riderSite({ msg: '有骑士', riders: 0 }))
+    await phoneFix(FIX, riderSite({ msg: '有骑士', riders: 0 }))
     expect(riderBoxText(home.map.riders!)).toBe('附近骑士较少\n请拖动地图重新获取')
     expect(view.markers.map((m) => m.icon)).toEqual(['shop'])
   })
@@ -143,7 +229,7 @@ describe('the nearest-shop answer', () => {
     ['a reply without rider_site', { ok: true, reply: { ...riderSite({ riders: 9 }), rider_site: {} } }],
   ] as const)('keeps the previous answer on %s', async (_name, reply) => {
     await start()
-    await fixAndAnswer(FIX, riderSite({ riders: 2 }))
+    await phoneFix(FIX, riderSite({ riders: 2 }))
     app.service.always('rider_order/getRiderSite', () => reply)
     vi.advanceTimersByTime(30_000)
     view.control!.fix(FIX)
@@ -159,7 +245,7 @@ describe('the nearest-shop answer', () => {
 describe('following the phone', () => {
   it('every 30 s asks for a new fix while following', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     vi.advanceTimersByTime(29_999)
     expect(view.control!.requests).toBe(0)
     vi.advanceTimersByTime(1)
@@ -168,7 +254,7 @@ describe('following the phone', () => {
 
   it('after a drag the ticks refresh the dragged position; the locate button brings the map back', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     app.platform.map.answerCity({ ok: true, value: { province: '北京市', city: '北京市', district: '朝阳区' } })
     view.drag(DRAGGED)
@@ -195,7 +281,7 @@ describe('following the phone', () => {
 
   it('the jingweidu hook locates again while following, and refreshes in place after a drag', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.registry.hook('user2/main', 'jingweidu')
     await app.settle()
     expect(view.control!.requests).toBe(1)
@@ -215,13 +301,15 @@ describe('following the phone', () => {
   it('a fix that keeps failing is asked again at once, then at most once a second, backing off', async () => {
     await start()
     const control = view.control!
+    phone.resolve({ ok: false, reason: 'permission denied' })
+    await app.settle()
     const attempts: number[] = []
     for (let i = 0; i < 5; i++) {
-      control.fail('permission denied')
       const t0 = Date.now()
       vi.advanceTimersByTime(0)
       while (control.requests === 0) vi.advanceTimersByTime(100)
       attempts.push(Date.now() - t0)
+      if (i < 4) control.fail('permission denied')
     }
     expect(attempts).toEqual([0, 1000, 2000, 4000, 8000])
     // The 30 s tick comes while the next retry (16 s) waits: it asks for nothing more.
@@ -236,7 +324,7 @@ describe('following the phone', () => {
 describe('gestures', () => {
   it('one request per drag: the wait restarts with every drag end, then the city at the centre is shown', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     app.platform.map.answerCity({ ok: true, value: { province: '北京市', city: '', district: '' } })
     view.drag({ latitude: 39.98, longitude: 116.48 })
@@ -253,7 +341,7 @@ describe('gestures', () => {
 
   it('a failed city lookup keeps the title', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     app.platform.map.answerCity({ ok: false, reason: 'none' })
     view.drag(DRAGGED)
@@ -264,7 +352,7 @@ describe('gestures', () => {
 
   it('a zoom stops following and refreshes 500 ms after its end, at the same position', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     view.pinch(13)
     view.pinch(12)
@@ -329,6 +417,17 @@ describe('the address search page', () => {
     ])
   })
 
+  it('the region picker opens on the region picked last', async () => {
+    await start()
+    const HAIDIAN = [{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110108', name: '海淀区' }] as const
+    app.platform.pickers.answer([...HAIDIAN]).answer(null)
+    app.platform.map.suggest({ ok: true, value: [] })
+    home.cityTitleTapped()
+    await home.regionTapped()
+    await home.regionTapped()
+    expect(app.platform.pickers.requests.map((r) => r.options)).toEqual([{ title: '请选择地区' }, { title: '请选择地区', value: '110108' }])
+  })
+
   it.each<[string, Outcome<Suggestion[]>]>([
     ['nothing located', { ok: true, value: [{ name: '朝阳区', district: '', address: '' }] }],
     ['a failed search', { ok: false, reason: 'offline' }],
@@ -346,7 +445,7 @@ describe('the address search page', () => {
 
   it('a picked place recentres the map, refreshes at once, and stops following once its city is known', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
     app.platform.map.suggest({ ok: true, value: suggestions })
@@ -360,7 +459,7 @@ describe('the address search page', () => {
     await app.settle()
     expect(view.center()).toEqual(suggestions[2]!.location)
     expect(app.service.last('rider_order/getRiderSite').fields).toMatchObject({ latitude: '39.9985', longitude: '116.4695' })
-    expect(app.platform.map.reverse).toEqual([{ point: suggestions[2]!.location, radius: 1000 }])
+    expect(app.platform.map.reverse).toEqual([{ point: WANGJING, radius: 1000 }, { point: suggestions[2]!.location, radius: 1000 }])
     expect(home.map.cityText).toBe('北京市')
     vi.advanceTimersByTime(30_000)
     expect(view.control!.requests).toBe(0)
@@ -368,7 +467,7 @@ describe('the address search page', () => {
 
   it('a picked place whose reverse geocoding fails is left at the next tick for the phone', async () => {
     await start()
-    await fixAndAnswer()
+    await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
     app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
     app.platform.map.suggest({ ok: true, value: suggestions }).answerReverse({ ok: false, reason: 'nothing near' })

@@ -7,21 +7,36 @@ import { homeMap, REFRESH_MS } from './map'
 import { orderPanel } from './panel'
 import { addressSearch } from './search'
 
+/** The rest of the start waits at most this long for the phone's first fix. */
+export const REST_AFTER_MS = 1000
+
 export function home(ctx: ScreenContext<'user2/main'>) {
   const map = homeMap(ctx)
   const search = addressSearch(ctx, map.placePicked)
   const panel = orderPanel(ctx, { id: () => map.state.shopId, name: () => map.state.shopName })
   let ticking = false
 
-  ctx.hooks({ jingweidu: () => map.locateOrRefresh() })
-  ctx.started(() => {
-    // The range must be known before the first nearest-shop request, which waits for a fix.
-    void panel.loadGoodsTexts().then(map.setRange)
-    panel.started()
-  })
   // Every start of the home screen asks whether a newer version is out.
   const updater = createUpdater(ctx)
-  ctx.started(() => updater.check())
+
+  ctx.hooks({ jingweidu: () => map.locateOrRefresh() })
+  ctx.started(() => {
+    // The first nearest-shop request goes with the phone's fix, not after the map or the goods
+    // texts: until those answer the range is empty, and the service searches its own default range.
+    const asked = map.locateAtStart()
+    void panel.loadGoodsTexts().then(map.setRange)
+    // The rest of the start (badge, time list, version check) lets that request go first: the
+    // browser sends only a few requests to the service at a time.
+    let rest = false
+    const startRest = () => {
+      if (rest) return
+      rest = true
+      panel.started()
+      void updater.check()
+    }
+    void asked.then(startRest)
+    ctx.timers.after(REST_AFTER_MS, startRest)
+  })
 
   return {
     map: map.state,
@@ -49,6 +64,7 @@ export function home(ctx: ScreenContext<'user2/main'>) {
     cityTitleTapped: search.cityTitleTapped,
     tileTapped: panel.tileTapped,
     centreTapped: panel.centreTapped,
+    tabTapped: panel.tabTapped,
     chipTapped: panel.chipTapped,
     noteTyped: panel.noteTyped,
     addressTapped: panel.addressTapped,

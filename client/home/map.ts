@@ -13,6 +13,10 @@ export const START_ZOOM = 15
 const DEFAULT_CENTRE: LatLng = { latitude: 39.9965, longitude: 116.47 }
 /** Retries after repeated failed fixes wait 1 s, 2 s, 4 s ... up to this. */
 const MAX_RETRY_WAIT_MS = 30_000
+/** As the locate control asks: high accuracy, 10 s per fix, no cached fix. */
+const FIX_OPTIONS = { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 }
+/** The city of a fix is looked up within this distance, as the locate control does. */
+const CITY_RADIUS_M = 1000
 
 const SHOP_MARKER = { icon: 'shop', size: [32, 28], offset: [-14, -44] } as const
 const RIDER_MARKER = { icon: 'rider', size: [32, 34], offset: [-14, -44] } as const
@@ -44,12 +48,17 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
 
   let container: MapContainer | undefined
   let creating = false
+  /** The latest answer's markers, kept for a map that is still loading. */
+  let markers: MapMarker[] | null = null
+  /** Settles once the first nearest-shop request is on its way, or the first fix failed. */
+  let firstAsked: () => void = () => {}
+  const firstRequest = new Promise<void>((resolve) => (firstAsked = resolve))
 
   async function createMap(into: MapContainer): Promise<void> {
     creating = true
     let view: MapView
     try {
-      view = await ctx.platform.map.create(into, { center: DEFAULT_CENTRE, zoom: START_ZOOM, minZoom: 4, maxZoom: 18 })
+      view = await ctx.platform.map.create(into, { center: position ?? DEFAULT_CENTRE, zoom: START_ZOOM, minZoom: 4, maxZoom: 18 })
     } catch (e) {
       // The map library did not load (no network at start): the next tick tries again.
       ctx.log('map failed to load:', e)
@@ -74,14 +83,25 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
       retry = undefined
       locating = true
     })
-    requestFix()
+    // The phone was asked at the start; the map shows where that put it, and the answer drawn so far.
+    if (position) view.setCenter(position)
+    if (markers) view.setMarkers(markers)
+    if (!position) requestFix()
     view.showCentrePin()
   }
 
+  /** The locate control once the map is there; before, the phone itself, so that nothing waits for the map. */
   function requestFix(): void {
-    if (!locator || locating || retry !== undefined) return
+    if (locating || retry !== undefined) return
     locating = true
-    locator.locate()
+    if (locator) {
+      locator.locate()
+      return
+    }
+    void ctx.platform.position.current(FIX_OPTIONS).then(
+      (r) => (r.ok ? phoneFixed(r.value) : fixFailed(r.reason)),
+      (e: unknown) => fixFailed(e instanceof Error ? e.message : String(e)),
+    )
   }
 
   /** Creates the map the first time; then follows the phone, or refreshes where the map is. */
@@ -96,17 +116,30 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
   }
 
   function fixArrived(fix: LatLng & PlaceRegion): void {
+    located(fix)
+    const city = cityOf(fix)
+    if (city) state.cityText = city
+  }
+
+  /** A fix from the phone: the riders are asked at once, the city title follows when its name comes. */
+  function phoneFixed(fix: LatLng): void {
+    located(fix)
+    void ctx.platform.map.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude }, CITY_RADIUS_M).then((r) => {
+      if (r.ok && cityOf(r.value)) state.cityText = cityOf(r.value)
+    })
+  }
+
+  function located(fix: LatLng): void {
     locating = false
     failures = 0
     following = true
     position = { latitude: fix.latitude, longitude: fix.longitude }
     map?.setCenter(position)
     void refreshShop()
-    const city = cityOf(fix)
-    if (city) state.cityText = city
   }
 
   function fixFailed(reason: string): void {
+    firstAsked()
     locating = false
     failures++
     ctx.log('fix failed:', reason)
@@ -132,13 +165,15 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
 
   async function refreshShop(): Promise<void> {
     if (!position) return
-    const r = await ctx.service.post('rider_order/getRiderSite', {
+    const request = ctx.service.post('rider_order/getRiderSite', {
       user_id: ctx.store.userId() ?? '',
       latitude: position.latitude,
       longitude: position.longitude,
       type: errandType,
       range,
     })
+    firstAsked()
+    const r = await request
     if (!r.ok) return
     const answer = readShopAnswer(r.reply)
     if (!answer) return
@@ -146,7 +181,7 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     state.shopName = answer.shopName
     ctx.store.set('shop_id', answer.shopId)
     if (errandType === 1) state.tiles = answer.tiles
-    const markers: MapMarker[] = [
+    markers = [
       { ...SHOP_MARKER, size: [...SHOP_MARKER.size], offset: [...SHOP_MARKER.offset], position: answer.shop },
       ...answer.riders.map((p) => ({ ...RIDER_MARKER, size: [...RIDER_MARKER.size], offset: [...RIDER_MARKER.offset], position: p }) as MapMarker),
     ]
@@ -169,6 +204,14 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
 
   return {
     state,
+    /**
+     * At the model's start: the phone's position and the riders there, while the map still loads.
+     * Settles once the nearest-shop request is on its way (or the fix failed).
+     */
+    locateAtStart(): Promise<void> {
+      requestFix()
+      return firstRequest
+    },
     locateOrRefresh,
     refreshShop,
     placePicked,

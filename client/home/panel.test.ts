@@ -3,9 +3,11 @@ import { models } from '../app/models'
 import type { ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
 import { testApp, type TestApp } from '../testing/app'
+import type { LatLng, Outcome } from '../core/platform'
 import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
+import type { Deferred } from '../testing/fakes/deferred'
 import { probe, type Probe } from '../testing/probe'
-import type { HomeModel } from './home'
+import { REST_AFTER_MS, type HomeModel } from './home'
 
 const STAND_INS: ScreenId[] = [
   'user/login', 'user2/my', 'user/my_order', 'add_user_con/bangmang', 'user/add_guanli', 'add_user_con/fenlei',
@@ -15,6 +17,8 @@ const table: ScreenTable = { ...models, ...Object.fromEntries(STAND_INS.map((id)
 
 let app: TestApp
 let home: HomeModel
+/** The phone's position, asked as the home screen starts; it answers when a test needs the shop. */
+let phone: Deferred<Outcome<LatLng & { accuracy: number }>>
 const toasts = () => app.platform.dialogs.toasts
 const info = (over: Record<string, unknown> = {}) => ({ code: 1, data: { new_coupon: 0, nopay_count: 0, ...over } })
 
@@ -22,7 +26,8 @@ async function start(options: { loggedIn?: boolean; info?: Record<string, unknow
   app = await testApp({
     table,
     store: options.loggedIn === false ? {} : { userId: '7' },
-    script: (s) => {
+    script: (s, p) => {
+      phone = p.position.hold()
       s.always('user/get_appver', () => appVersion())
       s.reply('index/getGoodsTxt', goodsTexts({ shopping_fee: '6.50' }))
       if (options.time === 'fail') s.fail('index/riderServerTime')
@@ -31,13 +36,20 @@ async function start(options: { loggedIn?: boolean; info?: Record<string, unknow
     },
   })
   home = app.model<HomeModel>('user2/main')
+  await restOfStart()
+}
+/** With the phone's fix held, the rest of the start comes after its wait. */
+async function restOfStart() {
+  vi.advanceTimersByTime(REST_AFTER_MS)
+  await app.settle()
 }
 /** The map answers once, so that the shop and its tiles are known. */
 async function withShop() {
   home.layoutReady({ el: 'map' })
   await app.settle()
   app.service.reply('rider_order/getRiderSite', riderSite({ shop_id: 4 }))
-  app.platform.map.view.control!.fix({ ...WANGJING, city: '北京市' })
+  app.platform.map.answerReverse({ ok: true, value: { province: '北京市', city: '北京市', district: '朝阳区', address: '' } })
+  phone.resolve({ ok: true, value: { ...WANGJING, accuracy: 30 } })
   await app.settle()
 }
 const opened = () => app.open().slice(2)
@@ -82,7 +94,14 @@ describe('start and getInfo', () => {
   })
 
   it('hides the chips when the goods texts are refused', async () => {
-    app = await testApp({ table, script: (s) => void s.always('user/get_appver', () => appVersion()).reply('index/getGoodsTxt', { code: 0 }).reply('index/riderServerTime', timeList()) })
+    app = await testApp({
+      table,
+      script: (s, p) => {
+        phone = p.position.hold()
+        s.always('user/get_appver', () => appVersion()).reply('index/getGoodsTxt', { code: 0 }).reply('index/riderServerTime', timeList())
+      },
+    })
+    await restOfStart()
     expect(app.model<HomeModel>('user2/main').panel.chips).toBeNull()
   })
 })
@@ -284,6 +303,17 @@ describe('placing a help-buy order', () => {
     expect(toasts()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(toasts()).toEqual(['支付成功'])
+  })
+})
+
+describe('the tabs', () => {
+  it('"帮送件" beside "帮忙买" switches between the tiles and the errand lists', async () => {
+    await start()
+    expect(home.panel).toMatchObject({ errandsShown: true, tab: 'helpBuy' })
+    home.tabTapped('helpSend')
+    expect(home.panel.tab).toBe('helpSend')
+    home.tabTapped('helpBuy')
+    expect(home.panel.tab).toBe('helpBuy')
   })
 })
 

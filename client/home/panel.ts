@@ -15,6 +15,8 @@ const NO_ERRAND_ADDRESS = '请选择地址'
 
 /** What lies open over the home screen, with the mask behind it; 'none': nothing, no mask. */
 export type PanelOpen = 'none' | 'helpBuy' | 'settle' | 'pay'
+/** The panel's tabs: the category tiles ("帮忙买") or the two errand lists ("帮送件"). */
+export type PanelTab = 'helpBuy' | 'helpSend'
 
 export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): number; name(): string }) {
   const open = ref<PanelOpen>('none')
@@ -36,6 +38,9 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     settleOpen: computed(() => open.value === 'settle'),
     mask: computed(() => open.value !== 'none'),
     agreed: true,
+    /** The "帮送件" tab is shown beside "帮忙买" unless the build turns it off. */
+    errandsShown: ctx.settings.errands !== false,
+    tab: 'helpBuy' as PanelTab,
   })
   let note = ''
   let chosenAddressId = 0
@@ -149,6 +154,10 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
       }
     },
     centreTapped: () => ctx.windows.open('user2/my'),
+    tabTapped(tab: PanelTab) {
+      if (tab === 'helpSend' && !state.errandsShown) return
+      state.tab = tab
+    },
     chipTapped(chip: string) {
       note = `${note}${chip};`
       state.noteField = note

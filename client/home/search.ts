@@ -29,6 +29,8 @@ export function addressSearch(ctx: ScreenContext<'user2/main'>, onPick: (point: 
     blurDetail: 0,
   })
   let searchSeq = 0
+  /** The district picked last; the picker opens on it. */
+  let district = ''
 
   async function search(keyword: string): Promise<void> {
     const seq = ++searchSeq
@@ -59,8 +61,9 @@ export function addressSearch(ctx: ScreenContext<'user2/main'>, onPick: (point: 
     },
     async regionTapped() {
       state.blurDetail++
-      const pick = await ctx.platform.pickers.region({ title: '请选择地区' })
+      const pick = await ctx.platform.pickers.region({ title: '请选择地区', ...(district ? { value: district } : {}) })
       if (!pick) return
+      district = pick[2].code
       const text = pick.map((e) => e.name).join(' ')
       state.regionLabel = text
       state.regionText = text

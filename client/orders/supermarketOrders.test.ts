@@ -125,6 +125,44 @@ describe('paging', () => {
   })
 })
 
+describe('a reload while a page is on its way', () => {
+  it.each([
+    ['a pull-down', () => list.pulledDown()],
+    ['pulldownRefresh', () => app.registry.hook('user/my_order', 'pulldownRefresh')],
+  ])('%s drops the old page: only the new first page is shown', async (_n, reload) => {
+    await open(page(1, 10, 25))
+    const late = app.service.hold('order/lists')
+    list.loadMore()
+    await app.settle()
+    const fresh = app.service.hold('order/lists')
+    reload()
+    await app.settle()
+    fresh.answer(page(1, 10, 26))
+    await app.settle()
+    late.answer(page(11, 10, 25))
+    await app.settle()
+    expect(list.state.cards.map((c) => c.orderId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: false })
+    expect(app.service.requests('order/lists').map((r) => r.fields.start)).toEqual(['0', '10', '0'])
+  })
+
+  it('the old page answering first is dropped too, and the new page still loads', async () => {
+    await open(page(1, 10, 25))
+    const late = app.service.hold('order/lists')
+    list.loadMore()
+    await app.settle()
+    const fresh = app.service.hold('order/lists')
+    list.pulledDown()
+    late.answer(page(11, 10, 25))
+    await app.settle()
+    expect(list.state.cards).toEqual([])
+    expect(list.state.loading).toBe(true)
+    fresh.answer(page(1, 3, 3))
+    await app.settle()
+    expect(list.state.cards.map((c) => c.orderId)).toEqual([1, 2, 3])
+  })
+})
+
 describe('paying later', () => {
   it('fills the sheet with the pay record and pays 1000 ms after the tap', async () => {
     await open(page(1, 1, 1))

@@ -1,5 +1,6 @@
 // The supermarket order list: paged cards with the actions their state allows.
 import { computed, reactive, ref } from 'vue'
+import { latest } from '../core/latest'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf, numberOf } from '../core/service'
 import { payRoutine } from '../payment/pay'
@@ -36,6 +37,8 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
   // The list's "确认支付" carries no busy mark: the routine's actions have nothing to release.
   const sheet = paySheet(ctx, routine, { family: 2, delayMs: PAY_DELAY_MS, busyMark: false, open: sheetFlag(open, 'pay') })
   const userId = () => ctx.store.userId()
+  // A reload supersedes the pages still on their way: their replies would land in the emptied list.
+  const pages = latest()
 
   function listCard(data: unknown): ShownCard[] {
     const card = readCard(data)
@@ -45,7 +48,9 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
   async function loadPage(): Promise<void> {
     state.loading = true
     state.error = false
-    const r = await ctx.service.post('order/lists', { user_id: userId() ?? '', start: state.cards.length, amount: PAGE })
+    const page = await pages.run(() => ctx.service.post('order/lists', { user_id: userId() ?? '', start: state.cards.length, amount: PAGE }))
+    if (page.stale) return
+    const r = page.value
     state.refreshing = false
     state.loading = false
     if (!r.ok) {

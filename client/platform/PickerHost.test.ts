@@ -5,6 +5,7 @@ import { Area, DatePicker, Loading, Picker, Popup } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import PickerHost from './PickerHost.vue'
+import { createOverlayStack } from './controls/overlays'
 import { createPickerHost, createPickers } from './pickers'
 
 const TREE = [
@@ -19,7 +20,8 @@ afterEach(() => {
 })
 
 function setup(loadAreaList = () => Promise.resolve(areaList)) {
-  const host = createPickerHost()
+  const stack = createOverlayStack()
+  const host = createPickerHost(stack)
   const pickers = createPickers({ host, loadAreaList, today: () => new Date(2024, 4, 9) })
   wrapper = mount(PickerHost, {
     props: { host },
@@ -29,6 +31,7 @@ function setup(loadAreaList = () => Promise.resolve(areaList)) {
   const w = wrapper
   return {
     pickers,
+    stack,
     w,
     columns: () => w.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text())),
     popupShown: () => w.find('.van-popup').exists() && (w.find('.van-popup').element as HTMLElement).style.display !== 'none',
@@ -86,6 +89,52 @@ describe('picker host', () => {
       { code: '110100', name: '北京市' },
       { code: '110101', name: '东城区' },
     ])
+  })
+
+  it('reads each column out as a named list of options, the chosen one selected', async () => {
+    const { pickers, w } = setup()
+    void pickers.region({ value: '110105' })
+    await settle()
+    const columns = w.findAll('.van-picker-column__wrapper')
+    expect(columns.map((c) => [c.attributes('role'), c.attributes('aria-label')])).toEqual([['listbox', '省份'], ['listbox', '城市'], ['listbox', '区县']])
+    const districts = columns[2]!.findAll('.van-picker-column__item')
+    expect(districts.every((d) => d.attributes('role') === 'option')).toBe(true)
+    expect(districts.filter((d) => d.attributes('aria-selected') === 'true').map((d) => d.text())).toEqual(['朝阳区'])
+    await districts[0]!.trigger('click')
+    await settle()
+    expect(districts.filter((d) => d.attributes('aria-selected') === 'true').map((d) => d.text())).toEqual([districts[0]!.text()])
+    await w.find('.van-picker__cancel').trigger('click')
+  })
+
+  it('opens the region picker on the district it is given', async () => {
+    const { pickers, w, columns } = setup()
+    const answer = pickers.region({ value: '110105' })
+    await settle()
+    const chosen = w.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
+    expect(chosen).toEqual(['北京市', '北京市', '朝阳区'])
+    expect(columns()[2]).toContain('朝阳区')
+    await w.find('.van-picker__confirm').trigger('click')
+    await expect(answer).resolves.toEqual([
+      { code: '110000', name: '北京市' },
+      { code: '110100', name: '北京市' },
+      { code: '110105', name: '朝阳区' },
+    ])
+  })
+
+  it('is an overlay while it is up: the back key cancels it, and an answer takes it off the stack', async () => {
+    const { pickers, stack, w } = setup()
+    const first = pickers.columns({ options: TREE, depth: 1 })
+    await settle()
+    expect(stack.size).toBe(1)
+    expect(stack.back('user/add_addr')).toBe(true)
+    await expect(first).resolves.toBeNull()
+    expect(stack.size).toBe(0)
+    const second = pickers.columns({ options: TREE, depth: 1 })
+    await settle()
+    expect(stack.size).toBe(1)
+    await w.find('.van-picker__confirm').trigger('click')
+    await expect(second).resolves.toEqual([0])
+    expect(stack.size).toBe(0)
   })
 
   it.each([

@@ -11,14 +11,14 @@ export function showQuitPage(doc: Document, startAgain: () => void): void {
   page.className = 'app-quit'
   page.setAttribute('data-testid', 'app-quit')
   // Over the emptied app, which stays mounted: the page is the browser's, not a screen.
-  page.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;color:#333;font-size:16px'
+  page.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;background:var(--c-card);color:var(--c-text);font-size:16px'
   const text = doc.createElement('p')
   text.textContent = QUIT_TEXT
   text.style.cssText = 'margin:0 0 24px'
   const button = doc.createElement('button')
   button.type = 'button'
   button.textContent = START_AGAIN
-  button.style.cssText = 'width:160px;height:40px;border:1px solid #ff6a00;border-radius:20px;background:#fff;color:#ff6a00;font-size:15px'
+  button.style.cssText = 'width:160px;height:44px;border:1px solid var(--c-brand-text);border-radius:22px;background:var(--c-card);color:var(--c-brand-text);font-size:15px'
   button.addEventListener('click', startAgain)
   page.append(text, button)
   doc.body.append(page)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackNavigation, type BackNavigation, type HistoryLike } from './backKey'
+import { createOverlayStack, type OverlayStack } from './controls/overlays'
 
 /** Session history as a browser keeps it: traversals land later and fire popstate. */
 class FakeHistory extends EventTarget implements HistoryLike {
@@ -47,8 +48,9 @@ let presses: number
 /** What the front screen does with a back press: close, or keep itself (its own back action). */
 let closesOnBack: boolean
 let nav: BackNavigation
-let dialogUp: boolean
-let dismissed: number
+let stack: OverlayStack
+/** The screen in front, as the overlays' owners name it. */
+let front: string
 
 function start(h = new FakeHistory()) {
   history = h
@@ -60,7 +62,7 @@ function start(h = new FakeHistory()) {
       presses++
       if (closesOnBack && depth > 0) depth--
     },
-    dialog: { isOpen: () => dialogUp, dismiss: () => void (dismissed++, (dialogUp = false)) },
+    overlays: { get size() { return stack.size }, back: () => stack.back(front) },
   })
 }
 async function settle() {
@@ -77,8 +79,8 @@ beforeEach(() => {
   depth = 0
   presses = 0
   closesOnBack = true
-  dialogUp = false
-  dismissed = 0
+  stack = createOverlayStack()
+  front = 'user/add_addr'
 })
 afterEach(() => {
   nav.stop()
@@ -130,14 +132,67 @@ describe('the browser\'s back navigation is the back key', () => {
     expect(history.index).toBe(1)
   })
 
-  it('a dialog that is up takes the back press: it closes, and the screen under it keeps its entry', async () => {
+  it('an overlay that is up holds an entry of its own and takes the back press; the screen under it stays', async () => {
     start()
     await screens(1)
-    dialogUp = true
+    const closed: string[] = []
+    stack.open(() => closed.push('picker'))
+    nav.sync()
+    await settle()
+    expect(history.positions()).toEqual({ index: 2, length: 3 })
     history.back()
     await settle()
-    expect([dismissed, presses, depth]).toEqual([1, 0, 1])
+    expect([closed, presses, depth]).toEqual([['picker'], 0, 1])
     expect(history.index).toBe(1)
+    // Taken down by its owner instead (a tap on the mask): its entry goes too, with no press.
+    const release = stack.open(() => closed.push('sheet'), 'user/add_addr')
+    nav.sync()
+    await settle()
+    release()
+    nav.sync()
+    await settle()
+    expect([closed, presses, history.index]).toEqual([['picker'], 0, 1])
+  })
+
+  it('on the home screen, with no screen above the shell, a sheet that is up keeps the app from being left', async () => {
+    start()
+    front = 'user2/main'
+    const closed: string[] = []
+    stack.open(() => closed.push('sheet'), 'user2/main')
+    nav.sync()
+    await settle()
+    history.back()
+    await settle()
+    expect([closed, presses]).toEqual([['sheet'], 0])
+    expect(history.index).toBe(0)
+  })
+
+  it('the newest overlay closes first, and only those over the front screen or over the whole app', async () => {
+    start()
+    await screens(1)
+    const closed: string[] = []
+    stack.open(() => closed.push('home sheet'), 'user2/main')
+    stack.open(() => closed.push('form page'), 'user/add_addr')
+    stack.open(() => closed.push('region picker'))
+    nav.sync()
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      history.back()
+      await settle()
+    }
+    expect(closed).toEqual(['region picker', 'form page'])
+    expect([presses, depth]).toEqual([1, 0])
+  })
+
+  it('an overlay its owner keeps up gets its entry back', async () => {
+    start()
+    const keep = () => void stack.open(keep)
+    stack.open(keep)
+    nav.sync()
+    await settle()
+    history.back()
+    await settle()
+    expect([stack.size, presses, history.index]).toEqual([1, 0, 1])
   })
 
   it('going forward to a screen that has closed goes back again, pressing nothing', async () => {

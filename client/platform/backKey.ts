@@ -1,6 +1,7 @@
 // The phone's back key on the web is the browser's back navigation: one history entry per open
-// screen above the shell, so that the back gesture or button reaches the front screen through the
-// registry; screens that close by themselves take their entries with them.
+// screen above the shell and per overlay that is up (sheet, popup, picker, dialog), so that the
+// back gesture or button closes the newest overlay, or else reaches the front screen through the
+// registry; screens and overlays that close by themselves take their entries with them.
 
 export interface HistoryLike {
   readonly state: unknown
@@ -30,8 +31,8 @@ export function createBackNavigation(options: {
   /** Screens above the shell, each of which a back press may close. */
   depth: () => number
   backKey: () => void
-  /** A dialog that is up takes the back press: it closes, the screen under it stays. */
-  dialog?: { isOpen(): boolean; dismiss(): void }
+  /** Overlays that are up take the back press first: the newest closes, the screen under it stays. */
+  overlays?: { readonly size: number; back(): boolean }
   /** Longest wait for the browser to finish a traversal we asked for. */
   settleMs?: number
 }): BackNavigation {
@@ -61,7 +62,7 @@ export function createBackNavigation(options: {
 
   function reconcile(): void {
     if (stopped || travelling) return
-    const want = Math.max(0, options.depth())
+    const want = Math.max(0, options.depth() + (options.overlays?.size ?? 0))
     while (pos < want) {
       pos++
       history.pushState({ pt: pos }, '')
@@ -84,9 +85,10 @@ export function createBackNavigation(options: {
     }
     const presses = pos - at
     pos = at
-    if (presses > 0 && options.dialog?.isOpen()) options.dialog.dismiss()
-    else for (let i = 0; i < presses; i++) options.backKey()
-    // A screen with its own back action stays open: its entry comes back.
+    for (let i = 0; i < presses; i++) {
+      if (!options.overlays?.back()) options.backKey()
+    }
+    // A screen with its own back action, or an overlay its owner keeps up, stays: its entry comes back.
     reconcile()
   }
 

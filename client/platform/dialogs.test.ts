@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { createOverlayStack } from './controls/overlays'
 import { createDialogs } from './dialogs'
 
 function shown(selector: string): HTMLElement[] {
@@ -141,5 +142,23 @@ describe('the back key', () => {
     await expect(asked).resolves.toBe(false)
     expect(dialogs.isOpen()).toBe(false)
     await vi.waitFor(() => expect(shown('.van-dialog')).toHaveLength(0))
+  })
+
+  it('is an overlay while it is up: the back key\'s turn goes to it, and it answers as its negative button', async () => {
+    const stack = createOverlayStack()
+    const dialogs = createDialogs(undefined, stack)
+    const asked = dialogs.confirm({ message: '发现新版本' })
+    expect(stack.size).toBe(1)
+    await vi.waitFor(() => expect(message()).toBe('发现新版本'))
+    expect(stack.back('user2/main')).toBe(true)
+    await expect(asked).resolves.toBe(false)
+    expect(stack.size).toBe(0)
+    await vi.waitFor(() => expect(shown('.van-dialog')).toHaveLength(0))
+    // Answered by a button, it takes its place on the stack away with it.
+    const again = dialogs.alert('已保存')
+    await vi.waitFor(() => expect(dialogButton('confirm')).toBeTruthy())
+    dialogButton('confirm')?.click()
+    await again
+    expect([stack.size, stack.back('user2/main')]).toEqual([0, false])
   })
 })

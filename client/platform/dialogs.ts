@@ -1,12 +1,23 @@
 // Dialogs over Vant's function-style toast and dialog, fetched on first use (or when idle
 // after start) so that they are not on the first screen's path.
 import type { Dialogs } from '../core/platform'
+import { overlays, type OverlayStack } from './controls/overlays'
 
 type Vant = typeof import('./vant-dialogs')
 
 const TOAST_MS = 2000
 
-export function createDialogs(load: () => Promise<Vant> = () => import('./vant-dialogs')): Dialogs & { preload(): void; isOpen(): boolean; dismiss(): void } {
+// Vant gives its popups the dialog role without a name; these attributes reach the popup itself.
+/** A toast is a status message, read out when it appears. */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, unknown>
+/** Vant points aria-labelledby at the text itself (no element has that id): name the dialog directly. */
+const named = (text: string) => ({ 'aria-label': text, 'aria-labelledby': undefined }) as Record<string, unknown>
+
+export function createDialogs(
+  load: () => Promise<Vant> = () => import('./vant-dialogs'),
+  /** An alert or confirm that is up is an overlay: the back key closes it first. */
+  stack: OverlayStack = overlays,
+): Dialogs & { preload(): void; isOpen(): boolean; dismiss(): void } {
   let vant: Promise<Vant> | null = null
   const ready = (): Promise<Vant> => {
     vant ??= load().then((v) => {
@@ -25,6 +36,13 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
   // Vant keeps one dialog and drops the callback of a dialog that is replaced: settle it ourselves.
   let settleOpenDialog: ((answer: boolean) => void) | null = null
 
+  function dismiss(): void {
+    const settle = settleOpenDialog
+    if (!settle) return
+    settle(false)
+    void vant?.then((v) => v.closeDialog(), () => undefined)
+  }
+
   function dialog(show: (v: Vant) => Promise<unknown>, fallback: () => boolean): Promise<boolean> {
     settleOpenDialog?.(false)
     return new Promise<boolean>((resolve) => {
@@ -32,10 +50,12 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
       const settle = (answer: boolean) => {
         if (settled) return
         settled = true
+        release()
         if (settleOpenDialog === settle) settleOpenDialog = null
         resolve(answer)
       }
       settleOpenDialog = settle
+      const release = stack.open(dismiss)
       ready().then(
         (v) => {
           if (settled) return
@@ -56,7 +76,7 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
       void ready().then(
         (v) => {
           lastToast?.close()
-          lastToast = v.showToast({ type: 'text', message: text, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word' })
+          lastToast = v.showToast({ type: 'text', message: text, duration: TOAST_MS, forbidClick: false, wordBreak: 'break-word', ...STATUS })
         },
         () => console.info(text),
       )
@@ -64,23 +84,18 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
     async alert(text, title) {
       await dialog(
         // The back key is the browser's back navigation; the back key handler closes dialogs itself.
-        (v) => v.showDialog({ title, message: text, confirmButtonText: '确定', closeOnPopstate: false }),
+        (v) => v.showDialog({ title, message: text, confirmButtonText: '确定', closeOnPopstate: false, ...named(title || text) }),
         () => (globalThis.alert(text), true),
       )
     },
     /** An alert or confirm is up. */
     isOpen: () => settleOpenDialog !== null,
     /** The back key while a dialog is up: it closes as its negative button would. */
-    dismiss() {
-      const settle = settleOpenDialog
-      if (!settle) return
-      settle(false)
-      void vant?.then((v) => v.closeDialog(), () => undefined)
-    },
+    dismiss,
     confirm({ title, message, buttons }) {
       const [negative, positive] = buttons ?? ['取消', '确定']
       return dialog(
-        (v) => v.showConfirmDialog({ title, message, cancelButtonText: negative, confirmButtonText: positive, closeOnPopstate: false }),
+        (v) => v.showConfirmDialog({ title, message, cancelButtonText: negative, confirmButtonText: positive, closeOnPopstate: false, ...named(title || message) }),
         () => globalThis.confirm(message),
       )
     },
@@ -90,7 +105,7 @@ export function createDialogs(load: () => Promise<Vant> = () => import('./vant-d
       let open = true
       let toast: { close(): void } | null = null
       void ready().then((v) => {
-        if (open) toast = v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        if (open) toast = v.showLoadingToast({ message: text, forbidClick: true, duration: 0, ...STATUS })
       }, () => undefined)
       const handle = {
         close() {

@@ -2,8 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeService } from '../testing/fake-service'
 import { createWebPlatform } from './index'
-
-const NOT_YET = { ok: false, reason: 'not available on this device yet' }
+import { copySheet } from './share'
 
 describe('web platform', () => {
   const platform = createWebPlatform({ service: new FakeService(), appVersion: '1.2.0', tiles: '' })
@@ -12,9 +11,11 @@ describe('web platform', () => {
     await expect(platform.payments.channels()).resolves.toMatchObject({ ok: true, value: [{ id: 'alipay' }, { id: 'wxpay' }] })
   })
 
-  it('answers plainly for what this device cannot do yet', async () => {
-    await expect(platform.share.share({ title: '', text: '', picture: '', link: '', scene: 'WXSceneSession' })).resolves.toEqual(NOT_YET)
-    await expect(platform.pictures.choose('camera')).resolves.toEqual(NOT_YET)
+  it('shares through the copy sheet where the browser has no share sheet of its own', async () => {
+    const pending = platform.share.share({ title: '邻里跑腿', text: '', picture: '', link: 'http://svc.test/', scene: 'WXSceneSession' })
+    expect(copySheet.open?.text).toBe('邻里跑腿 http://svc.test/')
+    copySheet.open?.close()
+    await expect(pending).resolves.toEqual({ ok: false, reason: '已取消' })
   })
 
   it('installs no update it did not download', async () => {

@@ -1,13 +1,16 @@
 // The browser platform: every phone service the screens use, over Web APIs, Vant and Leaflet.
 import type { AppControl, Platform, Updater } from '../core/platform'
 import type { ServiceClient } from '../core/service'
+import { createLazyCropping } from './cropper/lazy'
 import { createDevice } from './device'
 import { createDialogs } from './dialogs'
 import { createLazyMap } from './map/lazy'
 import { createNetwork } from './network'
 import { createPickers } from './pickers'
 import { createSandboxPayments } from './payments'
+import { createPictureChooser } from './pictures'
 import { createPosition } from './position'
+import { createWebShare } from './share'
 
 export interface WebPlatformOptions {
   service: ServiceClient
@@ -30,11 +33,6 @@ function lazyUpdater(publicKey: string): Updater {
   }
 }
 
-// Share and the picture chooser are built by later work; until then they answer plainly that
-// they cannot, so screens take their failure path.
-const NOT_YET = 'not available on this device yet'
-const notYet = () => Promise.resolve({ ok: false as const, reason: NOT_YET })
-
 export type WebPlatform = Platform & { dialogs: ReturnType<typeof createDialogs> }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -46,8 +44,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     position: createPosition(),
     map: createLazyMap({ service: options.service, tiles: options.tiles }),
     payments: createSandboxPayments(options.service),
-    share: { share: notYet },
-    pictures: { choose: notYet },
+    share: createWebShare(),
+    pictures: createPictureChooser(),
+    cropping: createLazyCropping(),
     updater: lazyUpdater(options.updatePublicKey ?? ''),
     app: options.app ?? {
       restart: () => location.reload(),

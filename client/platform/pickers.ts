@@ -1,8 +1,9 @@
 // Promise-based pickers. The requests live in a small reactive state that PickerHost.vue renders
 // in one bottom popup; the host hands the person's answer back through the request.
-import { shallowReactive } from 'vue'
+import { shallowReactive, watch } from 'vue'
 import type { AreaList, PickerConfirmEventParams, PickerOption as VantOption } from 'vant'
 import type { PickerOption, Pickers, RegionPick } from '../core/platform'
+import { overlays, type OverlayStack } from './controls/overlays'
 
 interface RequestBase {
   /** Changes with every request, so the host renders a fresh picker each time. */
@@ -18,6 +19,8 @@ export interface RegionRequest extends RequestBase {
   kind: 'region'
   /** Null while the region table is loading. */
   areaList: AreaList | null
+  /** The district code the picker opens on; empty: the table's first. */
+  value: string
   done(answer: RegionPick | null): void
 }
 export interface DateRequest extends RequestBase {
@@ -48,8 +51,20 @@ interface HostControl extends PickerHost {
   isCurrent(id: number): boolean
 }
 
-export function createPickerHost(): PickerHost {
+/** The popup is an overlay while it is up: the back key closes it as a cancel would. */
+export function createPickerHost(stack: OverlayStack = overlays): PickerHost {
   const state = shallowReactive<PickerHostState>({ open: false, request: null })
+  let release: (() => void) | null = null
+  watch(() => state.open, (open) => {
+    if (open && !release) release = stack.open(() => {
+      release = null
+      control.dismiss()
+    })
+    else if (!open && release) {
+      release()
+      release = null
+    }
+  }, { flush: 'sync' })
   const control: HostControl = {
     state,
     dismiss() {
@@ -133,7 +148,7 @@ export function createPickers(deps: PickerDeps = {}): Pickers & { host: PickerHo
       return new Promise((resolve) => {
         const id = ++seq
         const done = answerer(id, resolve)
-        const request: RegionRequest = { id, kind: 'region', title: options.title ?? '', areaList: null, done }
+        const request: RegionRequest = { id, kind: 'region', title: options.title ?? '', areaList: null, value: options.value ?? '', done }
         host.show(request)
         loadAreaList().then(
           (areaList) => host.replace({ ...request, areaList }),
@@ -203,4 +218,36 @@ export function dateValues(kind: 'date' | 'month', value: Date, min: Date, max: 
   const d = value < min ? min : value > max ? max : value
   const parts = [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')]
   return kind === 'date' ? parts : parts.slice(0, 2)
+}
+
+/** Names of the columns, read out with each of them. */
+export function columnNames(request: PickerRequest): string[] {
+  if (request.kind === 'region') return ['省份', '城市', '区县']
+  if (request.kind === 'date') return ['年', '月', '日']
+  if (request.kind === 'month') return ['年', '月']
+  return ['第一列', '第二列', '第三列']
+}
+
+/**
+ * Vant draws a column as a list whose items have the button role, which a list may not hold: each
+ * column becomes a named listbox of options instead, the chosen one marked selected. Kept up to
+ * date while Vant redraws; the returned function stops.
+ */
+export function keepColumnRoles(root: HTMLElement, names: () => string[]): () => void {
+  const apply = () => {
+    const wanted = names()
+    root.querySelectorAll('.van-picker-column__wrapper').forEach((ul, i) => {
+      ul.setAttribute('role', 'listbox')
+      ul.setAttribute('aria-label', wanted[i] ?? `第${i + 1}列`)
+    })
+    root.querySelectorAll('.van-picker-column__item').forEach((li) => {
+      li.setAttribute('role', 'option')
+      li.setAttribute('aria-selected', String(li.classList.contains('van-picker-column__item--selected')))
+    })
+  }
+  apply()
+  if (typeof MutationObserver === 'undefined') return () => undefined
+  const watcher = new MutationObserver(apply)
+  watcher.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  return () => watcher.disconnect()
 }

@@ -8,6 +8,8 @@ export const TICK_MS = 1000
 export const COUNT_FROM = 5
 /** The one picture height iOS devices use. */
 export const IOS_HEIGHT = 667
+/** The splash's pictures; the entry asks for them before the splash exists (client/app/early.ts). */
+export const WELCOME_BANNER = { path: 'shouye/banner', fields: { position: 'welcome' } } as const
 
 export interface SplashEntry {
   img: string
@@ -58,7 +60,7 @@ export function splash(ctx: ScreenContext<'dumiao'>) {
   let timer: number | undefined
 
   async function loadPicture(): Promise<void> {
-    const r = await ctx.service.post('shouye/banner', { position: 'welcome' })
+    const r = await ctx.service.post(WELCOME_BANNER.path, { ...WELCOME_BANNER.fields })
     if (!r.ok || codeOf(r.reply) !== 1) return
     const chosen = chooseSplash(splashEntries(r.reply.data), {
       ios: ctx.platform.device.os() === 'ios',

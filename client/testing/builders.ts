@@ -47,3 +47,166 @@ export function appVersion(overrides: Record<string, unknown> = {}): Envelope {
     data: { appver: '1.0.0', service_phone: '400-800-1234', logo: 'uploads/logo.svg', copyright: '© 2025 邻里跑腿 版权所有', ...overrides },
   }
 }
+
+/** The reply of `user/user_info` for a logged-in customer. */
+export function userInfo(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: {
+      headimg: 'uploads/head/7.jpg', nick: '小明', sex: 1, birthday: '1990-05-09',
+      coupon: 2, new_coupon: 0, jifen: 120, nopay_count: 0, default_address: '', ...overrides,
+    },
+  }
+}
+
+/** The reply of `user/share`: the card the personal centre shares. */
+export function shareCard(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: { title: '邻里跑腿', content: '社区超市，帮买帮送', img: 'http://svc.test/uploads/logo.svg', link: 'http://svc.test/?reg_code=AB12', ...overrides },
+  }
+}
+
+/** One coupon of `user/coupons`: ¥2 off from ¥10, usable. */
+export function coupon(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { cid: 1, type: 0, man: '10', jian: '2', end_time_text: '2027-01-31', status: 0, ...overrides }
+}
+
+export function couponList(list: Record<string, unknown>[] = [coupon()]): Envelope {
+  return { code: 1, msg: '', data: list }
+}
+
+/** A page of `qianbao/mx_list`: `rows` records numbered from `from`, the balance and the whole count. */
+export function pointsPage(rows: number, options: { from?: number; total?: number; count?: number } = {}): Envelope {
+  const from = options.from ?? 0
+  return {
+    code: 1, msg: '',
+    data: Array.from({ length: rows }, (_, i) => ({ jifen: '+10', change_desc: `下单奖励 ${from + i + 1}`, change_time: '2027-01-21 09:05' })),
+    total: options.total ?? 230,
+    count: options.count ?? rows,
+  }
+}
+
+/** The reply of `article/detail`. */
+export function article(content: string, title = '帮助中心'): Envelope {
+  return { code: 1, msg: '', data: { title, content } }
+}
+
+/** One goods summary of a shop listing. */
+export function goods(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id, goods_name: `商品${id}`, goods_price: '12.50', market_price: '15.00', goods_number: 20,
+    goods_param: `uploads/goods/${id}.svg`, sold_count: 3, type: 0, ...overrides,
+  }
+}
+
+/** A page of `goods/lists` (or `shop/get_goods_tuijian`): `n` goods numbered from `from`, out of `count`. */
+export function goodsPage(from: number, n: number, count = n, overrides: Record<string, unknown> = {}): Envelope {
+  return { code: 1, msg: '', count, data: Array.from({ length: n }, (_, i) => goods(from + i, overrides)) }
+}
+
+/** The banner slides of a shop slot ("second", "grx"), each opening a goods. */
+export function goodsBanners(goodsIds: number[] = [5, 6]): Envelope {
+  return { code: 1, msg: '', data: goodsIds.map((g, i) => ({ id: i + 1, title: '', img: `uploads/banner/${g}.svg`, link: String(g) })) }
+}
+
+/** One line of `order/cart_list`. */
+export function cartLine(cartId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    cart_id: cartId, goods_id: 100 + cartId, type: 0, goods_thumb: `uploads/goods/${100 + cartId}.svg`,
+    goods_name: `商品${100 + cartId}`, goods_attr: '', sale_price: 1.1, goods_number: 1, stock: 10, ...overrides,
+  }
+}
+
+export function cartList(lines: Record<string, unknown>[], goodsCount = lines.length): Envelope {
+  return { code: 1, msg: '', data: lines, goods_count: goodsCount }
+}
+
+/** The reply of `order/add_tocart`: the line that took the goods and the new badge count. */
+export function added(cartId = 31, total = 4): Envelope {
+  return { code: 1, msg: '加入购物车成功', data: cartId, total }
+}
+
+/** The goods record of `goods/detail`: an ordinary goods without attribute groups unless told. */
+export function goodsRecord(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: {
+      id: 9, shop_id: 1, type: 0, goods_name: '红富士苹果', goods_introduce: '脆甜多汁', goods_price: '12.50',
+      market_price: '15.00', goods_number: 30, sold_count: 8, goods_thumb: ['uploads/goods/9-1.svg', 'uploads/goods/9-2.svg'],
+      goods_param: 'uploads/goods/9.svg', goods_desc: ['uploads/goods/9-d.svg'], goods_bianhao: 'SP0009', guige_count: 0,
+      goods_attr: [], default_attr: '', default_attr_id: '', default_attr_price: 0, default_attr_number: 0, ...overrides,
+    },
+  }
+}
+
+/** Two attribute groups: 规格 (500g +0, 1kg +1) and 包装 (散装 +0, 礼盒 +5.5). */
+export const ATTR_GROUPS = [
+  { id: 1, name: '规格', values: [{ id: 11, label: '500g', price: '0.00' }, { id: 12, label: '1kg', price: '1.00' }] },
+  { id: 2, name: '包装', values: [{ id: 21, label: '散装', price: '0.00' }, { id: 22, label: '礼盒', price: '5.50' }] },
+]
+
+/** The reply of `user/goods_link`: the card a goods is shared with. */
+export function goodsLink(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: { title: '红富士苹果', content: '脆甜多汁', img: 'http://svc.test/uploads/goods/9.svg', link: 'http://svc.test/#/user/goods_detail?goods_id=9', ...overrides },
+  }
+}
+
+/** The reply of `rider_order/confirm_order`: fee 5, 300 points worth 3 at rate 1, one usable coupon. */
+export function errandPrice(overrides: Record<string, unknown> = {}): Envelope {
+  return { code: 1, msg: '', data: { shipping_fee: '5.00', jifen: 300, jifen_money: '3.00', jifen_rate: 1, coupons: [{ cid: 4 }], ...overrides } }
+}
+
+/** The reply of `order/courier_list`: express companies with the text the pick-up screen shows. */
+export function couriers(names: string[] = ['顺丰速递', '中通快递']): Envelope {
+  const codes: Record<string, string> = { 顺丰速递: 'sf', 中通快递: 'zt', 圆通快递: 'yt', 韵达快递: 'yd' }
+  return { code: 1, msg: '', data: names.map((n) => ({ text: n, shipping_code: codes[n] ?? 'qt', shipping_name: n })) }
+}
+
+/** The reply of `rider_order/getXiaoquList`: the service points in the top-level `list`. */
+export function servicePoints(points: [number, string][] = [[3, '望京西园营业点'], [5, '花家地营业点']]): Envelope {
+  return { code: 1, msg: '', list: points.map(([value, text]) => ({ value, text })) }
+}
+
+/** The reply of `user/each_addr` for a saved address. */
+export function savedAddress(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: {
+      name: '王小明', phone: '13912345678', province: '北京市', city: '北京市', district: '朝阳区',
+      province_id: '110000', city_id: '110100', district_id: '110105', address: '望京SOHO', floor_no: 'T1-501',
+      latitude: 39.9961, longitude: 116.4808, status: 0, ...overrides,
+    },
+  }
+}
+
+/** One errand order of `rider_order/order_list_kuaidi`: new and unpaid unless told. */
+export function errandRow(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id, status: 0, pay_status: 0, shipping_status: 0, comment_status: 0, status_text: '待付款',
+    user: { nick: '王小明', phone: '13912345678' }, address_text: '北京市朝阳区望京SOHO T1-501',
+    pay_log: { log_id: 900 + id, order_amount: '2.00' }, ...overrides,
+  }
+}
+
+/** A page of `rider_order/order_list_kuaidi`: `n` orders numbered from `from`, out of `count`. */
+export function errandPage(from: number, n: number, count: number): Envelope {
+  return { code: 1, msg: '', count, data: Array.from({ length: n }, (_, i) => errandRow(from + i)) }
+}
+
+/** The reply of `rider_order/detail`: a paid pick-up order a rider has accepted, unless told. */
+export function errandDetail(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    data: {
+      id: 41, order_sn: 'KD202612240041', type: 0, status: 1, pay_status: 1, shipping_status: 0, comment_status: 0,
+      add_time_text: '2026-12-24 08:10', shop_cfm_time: 1766535600, shop_cfm_time_text: '2026-12-24 08:20',
+      shipping_time: 0, shipping_time_text: '', confirm_time: 0, confirm_time_text: '', comment_time: 0, comment_time_text: '',
+      expect_time: 0, expect_time_text: '', date_time_text: '12/24/2026 09:00', shipping_code: '', shipping_name: '',
+      user: { nick: '王小明', phone: '13912345678' }, address_text: '北京市朝阳区望京SOHO T1-501',
+      rider: { rider_name: '张师傅', rider_phone: '13700001111' }, ...overrides,
+    },
+  }
+}

@@ -1,6 +1,6 @@
 // What every screen view may read about the window it lives in.
 import { inject, type InjectionKey } from 'vue'
-import type { HeaderLayout } from '../core/layout'
+import { HEADER_BAR, type HeaderLayout } from '../core/layout'
 import type { Navigator, Settings } from '../core/screen'
 
 export interface ScreenFrame {
@@ -16,4 +16,9 @@ export function useFrame(): ScreenFrame {
   const f = inject(FRAME)
   if (!f) throw new Error('a screen view outside its window')
   return f
+}
+
+/** The header's bar under its contents' offset: 44 px, or what the 84 px of a notch model leave. */
+export function barHeight(header: HeaderLayout): number {
+  return Math.min(HEADER_BAR, header.height - header.contentTop)
 }

@@ -10,6 +10,8 @@ import { retel } from '../../core/text'
 export const TYPING_WAIT_MS = 300
 export const POSITION_RETRY_MS = 100
 export const NO_RESULTS = '暂无搜索信息'
+/** The longest receiver name the address book keeps, in characters. */
+export const NAME_MAX = 20
 
 export interface PlaceRow {
   name: string
@@ -195,10 +197,12 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
   return {
     state,
     startFromPosition,
-    /** Builds the map on a known point, with a pin there (a loaded address). */
+    /** Builds the map on a known point, with a pin there (a loaded address); a built map moves there. */
     showAt(point: LatLng) {
       coords = { latitude: point.latitude, longitude: point.longitude }
-      void build(coords, true)
+      if (!map) return void build(coords, true)
+      map.setCenter(coords)
+      pinAt(coords)
     },
     mapContainerReady(el: MapContainer) {
       container = el
@@ -217,7 +221,8 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
     },
     async regionTapped() {
       state.blur++
-      const pick = await ctx.platform.pickers.region({ title: '请选择地区' })
+      // Open on the region chosen or located so far.
+      const pick = await ctx.platform.pickers.region({ title: '请选择地区', ...(ids?.district ? { value: ids.district } : {}) })
       if (!pick) return
       const text = pick.map((e) => e.name).join(' ')
       state.regionLabel = text
@@ -242,7 +247,8 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
       state.listOpen = false
     },
     floorTyped: (v: string) => void (state.floor = v),
-    nameTyped: (v: string) => void (state.name = v),
+    /** The field stops at the longest name the address book keeps. */
+    nameTyped: (v: string) => void (state.name = [...v].slice(0, NAME_MAX).join('')),
     phoneTyped: (v: string) => void (state.phone = v),
     /** The checks of a new address, in their order. */
     newAddressProblem(): string | null {

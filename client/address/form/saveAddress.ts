@@ -7,10 +7,11 @@ import type { AddressForm } from './addressForm'
 
 export const CLOSE_DELAY_MS = 500
 
-export type SaveOutcome = { saved: true; id: number; msg: string } | { saved: false }
+/** `answered`: the service replied (and refused); otherwise no usable reply came. */
+export type SaveOutcome = { saved: true; id: number; msg: string } | { saved: false; answered: boolean }
 
 /** Sends the form as a new address; a refusal shows its message, no reply shows nothing. */
-async function addNewAddress(ctx: ScreenContext, form: AddressForm): Promise<SaveOutcome> {
+export async function addNewAddress(ctx: ScreenContext, form: AddressForm): Promise<SaveOutcome> {
   const f = form.fields()
   const r: Reply = await ctx.service.post('shop/add_addr', {
     user_id: ctx.store.userId() ?? '',
@@ -26,11 +27,11 @@ async function addNewAddress(ctx: ScreenContext, form: AddressForm): Promise<Sav
     latitude: f.latitude,
     longitude: f.longitude,
   })
-  if (!r.ok) return { saved: false }
+  if (!r.ok) return { saved: false, answered: false }
   const id = numberOf(r.reply.data)
   if (codeOf(r.reply) !== 1 || id === undefined) {
     ctx.dialogs.toast(msgOf(r.reply) || '保存失败')
-    return { saved: false }
+    return { saved: false, answered: true }
   }
   return { saved: true, id, msg: msgOf(r.reply) }
 }

@@ -8,7 +8,7 @@ import type { ServiceClient } from '../service'
 import type { Store } from '../store'
 import { safely, type Logger } from './failures'
 import type { Built } from './lifecycle'
-import { scopedService, scopedTimers, type Scope } from './scope'
+import { scopedDialogs, scopedService, scopedTimers, type Scope } from './scope'
 import type { Runtime, WindowEntry } from './window'
 
 export interface ContextParts {
@@ -45,7 +45,7 @@ export function createContext(win: WindowEntry, parts: ContextParts): Built {
     service,
     store,
     platform,
-    dialogs: platform.dialogs,
+    dialogs: scopedDialogs(platform.dialogs, scope),
     settings,
     timers,
     windows: nav,

@@ -44,6 +44,10 @@ export function createNavigator(win: WindowEntry, { stack, life, delivery, store
     close(o) {
       if (stack.holds(win)) stack.remove(win, o?.animate ?? true)
     },
+    closeScreen(id) {
+      const w = stack.find(id)
+      if (w && !SHELL_SCREENS.includes(id)) stack.remove(w, false)
+    },
     reload(id) {
       const w = stack.find(id)
       if (w) life.reload(w)

@@ -1,5 +1,6 @@
 // What a screen starts ends with it: its timers stop, its requests are aborted, and a reply that
 // arrives after it closed is dropped, so nothing runs in a closed screen.
+import type { Dialogs } from '../platform'
 import type { Timers } from '../screen'
 import type { Fields, RequestOptions, Reply, ServiceClient } from '../service'
 
@@ -79,5 +80,29 @@ export function scopedService(service: ServiceClient, scope: Scope): ServiceClie
     send: (path: string, fields?: Fields, o?: RequestOptions) => settle(service.send(path, fields, withSignal(o))),
     post: (path, fields, o) => settle(service.post(path, fields, withSignal(o))),
     get: (path, fields, o) => settle(service.get(path, fields, withSignal(o))),
+  }
+}
+
+/** A waiting indicator the screen put up goes with it: its reply, dropped, would never close it. */
+export function scopedDialogs(dialogs: Dialogs, scope: Scope): Dialogs {
+  const open = new Set<{ close(): void }>()
+  scope.onClose(() => {
+    for (const w of [...open]) w.close()
+  })
+  return {
+    toast: (text) => dialogs.toast(text),
+    alert: (text, title) => dialogs.alert(text, title),
+    confirm: (options) => dialogs.confirm(options),
+    waiting(text) {
+      const inner = dialogs.waiting(text)
+      const handle = {
+        close() {
+          open.delete(handle)
+          inner.close()
+        },
+      }
+      open.add(handle)
+      return handle
+    },
   }
 }

@@ -52,6 +52,14 @@ describe('NumberBox', () => {
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual([next])
   })
 
+  it('names the number and both buttons', async () => {
+    const w = mount(NumberBox, { props: { modelValue: 2, label: '红富士苹果的数量' }, global })
+    await nextTick()
+    expect(w.find('.van-stepper__minus').attributes('aria-label')).toBe('减少红富士苹果的数量')
+    expect(w.find('.van-stepper__plus').attributes('aria-label')).toBe('增加红富士苹果的数量')
+    expect(w.find('input').attributes('aria-label')).toBe('红富士苹果的数量')
+  })
+
   it('cannot go past its limits', async () => {
     const w = mount(NumberBox, { props: { modelValue: 5, min: 1, max: 5 }, global })
     await w.find('.van-stepper__plus').trigger('click')
@@ -90,6 +98,13 @@ describe('RefreshList', () => {
     pull.vm.$emit('refresh')
     expect(w.emitted('update:refreshing')).toEqual([[true]])
     expect(w.emitted('refresh')).toHaveLength(1)
+  })
+
+  it('is a feed only while it holds its articles: an empty list has no role to fill', async () => {
+    const w = mount(RefreshList, { props: { loading: false, finished: true, refreshing: false }, global })
+    expect(w.find('.van-list').attributes('role')).toBeUndefined()
+    await w.setProps({ count: 2 })
+    expect(w.find('.van-list').attributes('role')).toBe('feed')
   })
 
   it('shows its refreshing text while refreshing', async () => {

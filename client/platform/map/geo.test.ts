@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeService } from '../../testing/fake-service'
-import { createGeocoder, readGazetteer } from './geo'
+import { readGazetteer } from './gazetteer'
+import { createGeocoder } from './geo'
 
 const HERE = { latitude: 39.9965, longitude: 116.47 }
 
@@ -32,6 +33,15 @@ describe('geocoder', () => {
   ])('answers a failure for %s', async (_what, reply, reason) => {
     const service = new FakeService().reply('geo/autocomplete', reply)
     expect(await createGeocoder(service).autocomplete('x', '全国')).toEqual({ ok: false, reason })
+  })
+
+  it('gives every lookup a time limit, so that a service that never answers cannot hold the locating step', async () => {
+    const service = new FakeService().reply('geo/autocomplete', { code: 1, data: [] }).reply('geo/regeo', { code: 0 }).reply('geo/city', { code: 0 })
+    const geo = createGeocoder(service)
+    await geo.autocomplete('x', '全国')
+    await geo.reverseGeocode(HERE, 1000)
+    await geo.cityAt(HERE)
+    expect(service.sent.map((r) => [r.path, r.timeout])).toEqual([['geo/autocomplete', 10_000], ['geo/regeo', 10_000], ['geo/city', 10_000]])
   })
 
   it('answers a failure when the request fails', async () => {

@@ -1,7 +1,7 @@
-// The service's gazetteer API: place search, reverse geocoding, the city at a point, the offline map.
-// No Leaflet here: this part is loaded with the app, the drawing part with the map.
+// The service's gazetteer API: place search, reverse geocoding, the city at a point. No Leaflet
+// here: this part is loaded with the app; the offline map's roads and places (gazetteer.ts) with the map.
 import type { Address, LatLng, Outcome, PlaceRegion, Suggestion } from '../../core/platform'
-import { codeOf, isRecord, msgOf, numberOf, textOf, type Envelope, type Fields, type Reply, type ServiceClient } from '../../core/service'
+import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields, type Reply, type ServiceClient } from '../../core/service'
 
 export interface Geocoder {
   autocomplete(keyword: string, city: string): Promise<Outcome<Suggestion[]>>
@@ -16,10 +16,13 @@ function dataOf(r: Reply): Outcome<unknown> {
   return { ok: true, value: r.reply.data }
 }
 
+/** A service that does not answer must not hold the locating step (and the home's refresh) for good. */
+export const GEO_TIMEOUT_MS = 10_000
+
 async function ask<T>(service: ServiceClient, path: string, fields: Fields, read: (data: unknown) => T | null): Promise<Outcome<T>> {
   let r: Reply
   try {
-    r = await service.post(path, fields)
+    r = await service.post(path, fields, { timeout: GEO_TIMEOUT_MS })
   } catch (e) {
     // The client never throws; a replacement that does must not break a screen either.
     return { ok: false, reason: e instanceof Error ? e.message : 'network' }
@@ -30,7 +33,7 @@ async function ask<T>(service: ServiceClient, path: string, fields: Fields, read
   return value === null ? { ok: false, reason: `bad reply to ${path}` } : { ok: true, value }
 }
 
-function latLngOf(value: unknown): LatLng | null {
+export function latLngOf(value: unknown): LatLng | null {
   if (!isRecord(value)) return null
   const latitude = numberOf(value.latitude)
   const longitude = numberOf(value.longitude)
@@ -64,51 +67,4 @@ export function createGeocoder(service: ServiceClient): Geocoder {
       ask(service, 'geo/regeo', { latitude: point.latitude, longitude: point.longitude, radius: radiusM }, readAddress),
     cityAt: (point) => ask(service, 'geo/city', { latitude: point.latitude, longitude: point.longitude }, readRegion),
   }
-}
-
-export interface Road {
-  name: string
-  kind: 'main' | 'minor'
-  /** [lat, lng] pairs. */
-  points: [number, number][]
-}
-export interface Place {
-  name: string
-  kind: string
-  latitude: number
-  longitude: number
-}
-export interface Gazetteer {
-  roads: Road[]
-  places: Place[]
-  /** [[south, west], [north, east]], when the service names them. */
-  bounds: [[number, number], [number, number]] | null
-}
-
-function pairOf(value: unknown): [number, number] | null {
-  if (!Array.isArray(value) || value.length < 2) return null
-  const a = numberOf(value[0])
-  const b = numberOf(value[1])
-  return a === undefined || b === undefined ? null : [a, b]
-}
-
-/** The offline map; roads and places that are not well formed are left out. */
-export function readGazetteer(reply: Envelope): Gazetteer | null {
-  if (codeOf(reply) !== 1 || !isRecord(reply.data)) return null
-  const { roads, places, bounds } = reply.data
-  const g: Gazetteer = { roads: [], places: [], bounds: null }
-  for (const r of Array.isArray(roads) ? roads.filter(isRecord) : []) {
-    const points = Array.isArray(r.points) ? r.points.map(pairOf).filter((p) => p !== null) : []
-    if (points.length >= 2) g.roads.push({ name: textOf(r.name), kind: r.kind === 'main' ? 'main' : 'minor', points })
-  }
-  for (const p of Array.isArray(places) ? places.filter(isRecord) : []) {
-    const at = latLngOf(p)
-    if (at && textOf(p.name)) g.places.push({ name: textOf(p.name), kind: textOf(p.kind), ...at })
-  }
-  if (Array.isArray(bounds)) {
-    const sw = pairOf(bounds[0])
-    const ne = pairOf(bounds[1])
-    if (sw && ne) g.bounds = [sw, ne]
-  }
-  return g
 }

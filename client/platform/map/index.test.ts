@@ -29,16 +29,9 @@ function container(width = 375, height = 600): HTMLElement {
   return el
 }
 
-/** A 2D context that records what each stroke was drawn with. */
-function recordingCanvas() {
-  const strokes: { color: unknown; width: unknown }[] = []
-  const state: Record<PropertyKey, unknown> = {}
-  const ctx = new Proxy(state, {
-    get: (t, k) => (k === 'stroke' ? () => strokes.push({ color: t.strokeStyle, width: t.lineWidth }) : k in t ? t[k] : () => undefined),
-    set: (t, k, v) => ((t[k] = v), true),
-  })
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D)
-  return strokes
+/** The roads' SVG paths in drawing order: stroke colour and width. */
+function strokes(el: HTMLElement): [string | null, string | null][] {
+  return [...el.querySelectorAll('svg path')].map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-width')])
 }
 
 function gestures(view: MapView): MapGesture[] {
@@ -95,7 +88,6 @@ describe('web map', () => {
   })
 
   it('without tiles draws the gazetteer once per page: roads with casings, names, places', async () => {
-    const strokes = recordingCanvas()
     service.reply('geo/map', GAZETTEER)
     const maps = createWebMap({ service, tiles: '' })
     const el = container()
@@ -106,14 +98,12 @@ describe('web map', () => {
     expect(el.querySelector('.leaflet-tile-pane .leaflet-layer')).toBeNull()
     expect([...el.querySelectorAll('.pt-map-label--road')].map((e) => e.textContent)).toEqual(['小区路', '望京街'])
     expect([...el.querySelectorAll('.pt-map-place')].map((e) => e.textContent)).toEqual(['邻里超市'])
-    // Both maps draw the same four strokes.
-    await vi.waitFor(() => expect(strokes).toHaveLength(8))
     // Casings (minor, main) below fills (minor, main); main roads wider.
-    expect(strokes.slice(0, 4)).toEqual([
-      { color: '#d6d0c4', width: 7 },
-      { color: '#d6d0c4', width: 10 },
-      { color: '#ffffff', width: 4.5 },
-      { color: '#ffffff', width: 7 },
+    expect(strokes(el)).toEqual([
+      ['#d6d0c4', '7'],
+      ['#d6d0c4', '10'],
+      ['#ffffff', '4.5'],
+      ['#ffffff', '7'],
     ])
   })
 
@@ -121,7 +111,6 @@ describe('web map', () => {
     [13, true],
     [14, false],
   ])('at zoom %i place names are hidden: %s', async (zoom, hidden) => {
-    recordingCanvas()
     service.reply('geo/map', GAZETTEER)
     const el = container()
     await createWebMap({ service, tiles: '' }).create(el, { ...OPTIONS, zoom })
@@ -282,7 +271,7 @@ describe('locate control', () => {
     control.onTap(() => order.push(`tap, asked ${geolocation.asked.length}`))
     control.onFix(() => order.push('fix'))
     const button = el.querySelector<HTMLButtonElement>('.pt-map-locate')!
-    expect([button.style.position, button.style.left, button.style.bottom]).toEqual(['absolute', '10px', '180px'])
+    expect([button.style.position, button.style.left, button.style.getPropertyValue('--pt-locate-bottom')]).toEqual(['absolute', '10px', '180px'])
     expect(button.querySelector('img')?.getAttribute('src')).toMatch(/svg/)
     button.click()
     await vi.waitFor(() => expect(order).toEqual(['tap, asked 0', 'fix']))

@@ -8,9 +8,12 @@ import type {
 } from '../../core/platform'
 import type { ServiceClient } from '../../core/service'
 import { requestFix, type PositionEnv } from '../position'
-import { createGeocoder, readGazetteer, type Gazetteer } from './geo'
+import { readGazetteer, type Gazetteer } from './gazetteer'
+import { createGeocoder } from './geo'
+import { declutter } from './declutter'
 import { createGestureFilter } from './gestures'
 import { centrePinUrl, iconPlacement, locateUrl } from './icons'
+import { runInSlices } from './slices'
 
 export interface WebMapOptions {
   service: ServiceClient
@@ -86,13 +89,15 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
     maxZoom: options.maxZoom,
     zoomControl: false,
     attributionControl: false,
-    preferCanvas: true,
     // Pinch, wheel and double tap zoom around the centre, where the centre pin points.
     touchZoom: 'center',
     scrollWheelZoom: 'center',
     doubleClickZoom: 'center',
   })
-  const renderer = L.canvas({ padding: 0.2 })
+  // The roads as SVG paths, not on a canvas: a full-screen canvas is a bitmap of several megabytes
+  // that the page copies on every frame it changes (tens of ms on a slow phone); a few dozen paths
+  // are drawn off the page's own thread.
+  const renderer = L.svg({ padding: 0.2 })
 
   if (deps.tiles) {
     L.tileLayer(deps.tiles, { minZoom: options.minZoom, maxZoom: options.maxZoom, attribution: deps.tileAttribution }).addTo(map)
@@ -101,7 +106,9 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
     container.style.background = LAND
     void deps.loadGazetteer().then((g) => {
       if (!g || destroyed) return
-      drawGazetteer(map, g, renderer)
+      return drawGazetteer(map, g, renderer, () => destroyed).then(() => {
+        if (!destroyed) declutter(container)
+      })
     })
   }
 
@@ -123,6 +130,7 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
   map.on('zoomend', () => {
     const person = filter.zoomEnded()
     showLabelsFor(container, map.getZoom())
+    declutter(container)
     if (person) emit('zoomend')
   })
   showLabelsFor(container, map.getZoom())
@@ -184,7 +192,10 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
       button.type = 'button'
       button.className = 'pt-map-locate'
       button.setAttribute('aria-label', '定位')
-      Object.assign(button.style, { position: 'absolute', zIndex: '800', left: `${locateOptions.button.left}px`, bottom: `${locateOptions.button.bottom}px` })
+      // Where asked, but never under what the screen lays over the map's bottom (the home panel
+      // names its top in --pt-map-inset-bottom): map.css keeps the button above it.
+      Object.assign(button.style, { position: 'absolute', zIndex: '800', left: `${locateOptions.button.left}px` })
+      button.style.setProperty('--pt-locate-bottom', `${locateOptions.button.bottom}px`)
       const img = document.createElement('img')
       img.src = locateUrl
       img.alt = ''
@@ -270,28 +281,36 @@ function showLabelsFor(container: HTMLElement, zoom: number): void {
   container.classList.toggle('pt-map--very-far', zoom < ROAD_LABEL_ZOOM)
 }
 
-/** Roads like a street map (white over a grey casing, main roads wider), then names. */
-export function drawGazetteer(map: L.Map, g: Gazetteer, renderer: L.Renderer): void {
+/**
+ * Roads like a street map (white over a grey casing, main roads wider), then names. The roads go
+ * in one step (they are drawn in one frame); each name is a step of its own, laid out as it is
+ * placed, and the steps are spread over short tasks.
+ */
+export function drawGazetteer(map: L.Map, g: Gazetteer, renderer: L.Renderer, stopped: () => boolean = () => false): Promise<void> {
   const common = { renderer, interactive: false, lineCap: 'round', lineJoin: 'round' } as const
   // Minor roads first so that main roads cross over them; all casings below all fills.
   const roads = [...g.roads].sort((a, b) => (a.kind === b.kind ? 0 : a.kind === 'minor' ? -1 : 1))
   const casings = roads.map((r) => L.polyline(r.points, { ...common, color: ROAD_CASING, weight: r.kind === 'main' ? 10 : 7 }))
   const fills = roads.map((r) => L.polyline(r.points, { ...common, color: ROAD, weight: r.kind === 'main' ? 7 : 4.5 }))
-  L.layerGroup([...casings, ...fills]).addTo(map)
-
+  const names = L.layerGroup()
+  const steps: (() => void)[] = [() => {
+    L.layerGroup([...casings, ...fills]).addTo(map)
+    names.addTo(map)
+  }]
   roads.forEach((r, i) => {
     if (!r.name) return
-    fills[i]?.bindTooltip(r.name, { permanent: true, direction: 'center', className: 'pt-map-label pt-map-label--road', interactive: false })
+    steps.push(() => void fills[i]?.bindTooltip(r.name, { permanent: true, direction: 'center', className: 'pt-map-label pt-map-label--road', interactive: false }))
   })
-
-  const places = g.places.map((p) => {
-    const name = document.createElement('span')
-    name.textContent = p.name
-    return L.marker([p.latitude, p.longitude], {
-      icon: L.divIcon({ html: name, className: `pt-map-place pt-map-place--${p.kind.replace(/[^\w-]/g, '')}`, iconSize: [0, 0] }),
-      interactive: false,
-      keyboard: false,
+  for (const p of g.places) {
+    steps.push(() => {
+      const name = document.createElement('span')
+      name.textContent = p.name
+      names.addLayer(L.marker([p.latitude, p.longitude], {
+        icon: L.divIcon({ html: name, className: `pt-map-place pt-map-place--${p.kind.replace(/[^\w-]/g, '')}`, iconSize: [0, 0] }),
+        interactive: false,
+        keyboard: false,
+      }))
     })
-  })
-  L.layerGroup(places).addTo(map)
+  }
+  return runInSlices(steps, { stopped })
 }

@@ -2,6 +2,7 @@
 import type { MapService } from '../../core/platform'
 import { createGeocoder } from './geo'
 import type { WebMapOptions } from './index'
+import { nextTask } from './slices'
 
 export type MapLoader = () => Promise<MapService>
 
@@ -18,6 +19,11 @@ export function createLazyMap(options: WebMapOptions, load?: MapLoader): MapServ
   }
   return {
     ...createGeocoder(options.service),
-    create: async (container, mapOptions) => (await service()).create(container, mapOptions),
+    create: async (container, mapOptions) => {
+      const maps = await service()
+      // Leaflet has just run its own start in this task: the map is built in the next one.
+      await nextTask()
+      return maps.create(container, mapOptions)
+    },
   }
 }

@@ -6,6 +6,7 @@ import type { Envelope } from '../../core/service'
 import type { ScreenTable } from '../../core/windows'
 import { IMG_URL, testApp, type TestApp } from '../../testing/app'
 import { appVersion, goodsTexts, timeList } from '../../testing/builders'
+import { REST_AFTER_MS } from '../../home/home'
 import { probe } from '../../testing/probe'
 import { createUpdater, type Updater } from './updater'
 
@@ -184,14 +185,22 @@ describe('on the home screen', () => {
     app = await testApp({
       device: { version: '1.91' },
       script: (s, p) => {
+        // Each start of the home screen asks the phone where it is; this test has no use for the answer.
+        p.position.hold()
+        p.position.hold()
         s.always('index/getGoodsTxt', () => goodsTexts())
         s.always('index/riderServerTime', () => timeList())
         s.always('user/get_appver', () => appVersion({ appver: '1.9' }))
         p.dialogs.answerConfirm(false).answerConfirm(false)
       },
     })
+    // The check comes once the home screen's first nearest-shop request could go (the fix is held here).
+    vi.advanceTimersByTime(REST_AFTER_MS)
+    await app.settle()
     expect(dialogs().confirms).toEqual([OFFER])
     app.registry.restart()
+    await app.settle()
+    vi.advanceTimersByTime(REST_AFTER_MS)
     await app.settle()
     expect(dialogs().confirms).toEqual([OFFER, OFFER])
     expect(app.service.requests('user/get_appver')).toHaveLength(2)

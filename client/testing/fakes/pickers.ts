@@ -24,7 +24,7 @@ export class FakePickers implements Pickers {
   columns(options: { title?: string; options: PickerOption[]; depth: 1 | 2 | 3 }) {
     return this.next<number[]>('columns', options)
   }
-  region(options?: { title?: string }) {
+  region(options?: { title?: string; value?: string }) {
     return this.next<RegionPick>('region', options)
   }
   date(options: { title?: string; value?: string }) {

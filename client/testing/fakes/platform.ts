@@ -1,12 +1,14 @@
 // The whole phone as fakes: real in-memory behaviour plus test-only hooks. Anything a test did
 // not script is recorded as unexpected, and so is a scripted answer nothing used.
 import type { Platform } from '../../core/platform'
+import { FakeCropping } from './cropping'
 import { FakeDevice } from './device'
 import { FakeDialogs } from './dialogs'
 import { FakeMapService } from './map'
 import { FakeNetwork } from './network'
 import { FakePayments } from './payments'
 import { FakePickers } from './pickers'
+import { FakePictures } from './pictures'
 import { FakePosition } from './position'
 import { unexpected } from './unexpected'
 import { FakeUpdater } from './updater'
@@ -19,6 +21,8 @@ export interface FakePlatform extends Platform {
   position: FakePosition
   map: FakeMapService
   payments: FakePayments
+  pictures: FakePictures
+  cropping: FakeCropping
   updater: FakeUpdater
   restarts: number
   quits: number
@@ -39,7 +43,8 @@ export function fakePlatform(device: ConstructorParameters<typeof FakeDevice>[0]
     map: new FakeMapService(),
     payments: new FakePayments(),
     share: { share: notScripted('share') },
-    pictures: { choose: notScripted('picture chooser') },
+    pictures: new FakePictures(),
+    cropping: new FakeCropping(),
     updater: new FakeUpdater(),
     app: {
       restart: () => {
