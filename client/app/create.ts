@@ -22,11 +22,17 @@ export interface AppParts {
 /** The first screen: the launch screen, which checks the network and builds the shell. */
 export const FIRST_SCREEN: ScreenId = 'index'
 
+/** Said when a control opens a screen this build does not have yet. */
+export const COMING_SOON = '该功能即将上线，敬请期待'
+
 /** What opens over the front screen once the connection drops. */
 export const NO_NETWORK_SCREEN: ScreenId = 'user/noNet'
 
 export function createApp(parts: AppParts): Registry {
-  const registry = createRegistry({ ...parts, table: parts.table ?? models })
+  const registry = createRegistry({
+    ...parts, table: parts.table ?? models,
+    onUnavailable: () => parts.platform.dialogs.toast(COMING_SOON),
+  })
   registry.onCloseAll(reactToNetworkLoss(parts.platform, registry, NO_NETWORK_SCREEN))
   registry.boot(parts.first ?? FIRST_SCREEN)
   return registry

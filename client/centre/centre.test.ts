@@ -7,13 +7,12 @@ import { IMG_URL, testApp, type TestApp } from '../testing/app'
 import { appVersion, shareCard, userInfo } from '../testing/builders'
 import type { Envelope } from '../core/service'
 import { probe, type Probe } from '../testing/probe'
-import { COMING_SOON, PULL_DOWN_MS, type CentreModel } from './centre'
+import { PULL_DOWN_MS, type CentreModel } from './centre'
 
-// The centre for real; the screens it opens and reloads as probes. The feedback screen stays as
-// the app has it (not built).
+// The centre for real; the screens it opens and reloads as probes.
 const STAND_INS: ScreenId[] = [
   'user2/main', 'user/car', 'user/login', 'user/geren_ziliao', 'user/youhuiquan', 'user/my_jifen', 'user/my_order',
-  'user/add_guanli', 'user/zhanghao', 'user/about_we', 'user/help_center', 'user2/my_order',
+  'user/add_guanli', 'user/zhanghao', 'user/about_we', 'user/help_center', 'user2/my_order', 'user/tousu',
 ]
 const table: ScreenTable = { ...models, ...Object.fromEntries(STAND_INS.map((id) => [id, () => Promise.resolve(probe)])) }
 
@@ -136,20 +135,12 @@ describe('the links', () => {
     expect(opened()).toEqual(['user/login'])
   })
 
-  it.each(GATED.slice(0, 6))('%s while logged in opens %s without arguments', async (tap, target) => {
+  it.each(GATED)('%s while logged in opens %s without arguments', async (tap, target) => {
     await open()
     centre[tap]()
     await app.settle()
     expect(opened()).toEqual([target])
     expect(app.model<Probe>(target).state.args).toEqual({})
-  })
-
-  it.each(GATED.slice(6))('%s, whose screen this build lacks, says it is coming', async (tap) => {
-    await open()
-    centre[tap]()
-    await app.settle()
-    expect(opened()).toEqual([])
-    expect(toasts()).toEqual([COMING_SOON])
   })
 
   it('the head opens the profile when logged in, the login screen when not', async () => {

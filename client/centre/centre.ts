@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import type { ShareCard } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
-import type { ScreenId } from '../core/screens'
 import { codeOf, isRecord, textOf } from '../core/service'
 import { createUpdater } from '../shell/update/updater'
 import { loadUserInfo } from './userInfo/userInfo'
@@ -12,7 +11,6 @@ export const PULL_DOWN_MS = 500
 export const HELP_ARTICLE = 17
 /** The service's own logout gets this long; the app logs out whatever it answers. */
 export const LOGOUT_TIMEOUT_MS = 5000
-export const COMING_SOON = '该功能即将上线，敬请期待'
 
 type Card = Omit<ShareCard, 'scene'>
 
@@ -78,13 +76,6 @@ export function centre(ctx: ScreenContext<'user2/my'>) {
     if (info) state.servicePhone = info.service_phone
   }
 
-  /** A login-gated entry whose screen may not be in this build yet: it says so rather than doing nothing. */
-  function gatedEntry(target: ScreenId): void {
-    const loggedIn = ctx.store.userId() !== null
-    ctx.windows.gatedLink(target)
-    if (loggedIn && !ctx.windows.isOpen(target)) ctx.dialogs.toast(COMING_SOON)
-  }
-
   function share(scene: ShareCard['scene']): void {
     if (!card) return
     // Straight from the tap: the browser shares only while it still counts as the person's gesture.
@@ -112,11 +103,11 @@ export function centre(ctx: ScreenContext<'user2/my'>) {
     },
     couponsTapped: () => ctx.windows.gatedLink('user/youhuiquan'),
     pointsTapped: () => ctx.windows.gatedLink('user/my_jifen'),
-    supermarketOrdersTapped: () => gatedEntry('user/my_order'),
-    expressOrdersTapped: () => gatedEntry('user2/my_order'),
-    addressesTapped: () => gatedEntry('user/add_guanli'),
-    feedbackTapped: () => gatedEntry('user/tousu'),
-    phoneChangeTapped: () => gatedEntry('user/zhanghao'),
+    supermarketOrdersTapped: () => ctx.windows.gatedLink('user/my_order'),
+    expressOrdersTapped: () => ctx.windows.gatedLink('user2/my_order'),
+    addressesTapped: () => ctx.windows.gatedLink('user/add_guanli'),
+    feedbackTapped: () => ctx.windows.gatedLink('user/tousu'),
+    phoneChangeTapped: () => ctx.windows.gatedLink('user/zhanghao'),
     aboutTapped: () => ctx.windows.link('user/about_we'),
     helpTapped: () => ctx.windows.link('user/help_center', { cat_id: HELP_ARTICLE }),
     servicePhoneTapped() {

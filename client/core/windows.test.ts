@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flush, testApp, type TestApp } from '../testing/app'
+import { COMING_SOON } from '../app/create'
 import type { ScreenContext } from './screen'
 import type { ScreenId } from './screens'
 import type { ScreenTable } from './windows'
@@ -80,13 +81,13 @@ describe('opening', () => {
     expect(app.registry.windows.find((w) => w.id === 'add_user_con/quhuo_addr')?.opener).toBe('user/add_guanli')
   })
 
-  it('refuses a screen that is not built with one debug line and nothing else', async () => {
+  it('refuses a screen that is not built with one debug line and a toast saying it is coming', async () => {
     const before = app.open()
     ctxOf('user2/main').windows.open('user/pingjia', { order_id: 1, order_type: 0 })
     await app.settle()
     expect(app.open()).toEqual(before)
     expect(app.logs).toEqual(['screen user/pingjia is not available'])
-    expect(app.platform.dialogs.toasts).toEqual([])
+    expect(app.platform.dialogs.toasts).toEqual([COMING_SOON])
   })
 
   it('reload restarts a screen from scratch with the arguments it was opened with', async () => {

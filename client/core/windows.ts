@@ -28,6 +28,8 @@ export interface RegistryOptions {
   settings: Settings
   logger?: Logger
   now?: () => number
+  /** A screen this build lacks was asked for (a control that opens it must not seem dead). */
+  onUnavailable?: (id: ScreenId) => void
 }
 
 export interface Registry {
@@ -66,7 +68,7 @@ export function createRegistry(options: RegistryOptions): Registry {
   const stack = createStack((win) => endScreen(win, logger))
   const delivery = createDelivery(stack, logger)
   const life = createLifecycle({
-    table, stack, logger,
+    table, stack, logger, ...(options.onUnavailable ? { unavailable: options.onUnavailable } : {}),
     build: (win) => createContext(win, {
       platform, service: options.service, store, settings, logger, now,
       navigator: (w) => createNavigator(w, { stack, life, delivery, store }),

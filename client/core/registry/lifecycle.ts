@@ -21,6 +21,8 @@ export interface LifecycleParts {
   stack: Stack
   logger: Logger
   build(win: WindowEntry): Built
+  /** A screen this build lacks was asked for. */
+  unavailable?: (id: ScreenId) => void
 }
 
 export type Lifecycle = ReturnType<typeof createLifecycle>
@@ -39,13 +41,14 @@ export function endScreen(win: WindowEntry, logger: Logger): void {
   }
 }
 
-export function createLifecycle({ table, stack, logger, build }: LifecycleParts) {
+export function createLifecycle({ table, stack, logger, build, unavailable }: LifecycleParts) {
   const loading = new Set<Promise<void>>()
 
   function create(at: Placement): void {
     const load = table[at.id]
     if (!load) {
       logger.debug(`screen ${at.id} is not available`)
+      unavailable?.(at.id)
       return
     }
     start(stack.add(at), load as () => Promise<ModelFactory>)
