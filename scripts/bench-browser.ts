@@ -4,6 +4,8 @@
 // against one service on a fresh database, as the browser journeys start it.
 //
 //   node --import tsx scripts/bench-browser.ts [built client folder]
+//
+// BENCH_DEBUG=1 also lists each request and long task of the median first visit and of every repeat visit.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
