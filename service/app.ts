@@ -26,11 +26,14 @@ import { goodsRoutes } from './routes/goods'
 import { indexRoutes } from './routes/index_routes'
 import { orderRoutes } from './routes/order'
 import { orderCheckoutRoutes } from './routes/order_checkout'
+import { orderCourierRoutes } from './routes/order_couriers'
 import { orderDetailRoutes } from './routes/order_detail'
 import { qianbaoRoutes } from './routes/qianbao'
 import { orderCartRoutes } from './routes/order_cart'
 import { payRoutes } from './routes/pay'
 import { riderOrderRoutes } from './routes/rider_order'
+import { riderOrderBookingRoutes } from './routes/rider_order_booking'
+import { riderOrderListRoutes } from './routes/rider_order_list'
 import { shopAddressRoutes } from './routes/shop_addresses'
 import { shopCartRoutes } from './routes/shop_cart'
 import { shopGoodsRoutes } from './routes/shop_goods'
@@ -164,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(riderOrderRoutes, { ...deps, prefix: '/apis/rider_order' })
+  await app.register(riderOrderBookingRoutes, { ...deps, prefix: '/apis/rider_order' })
+  await app.register(riderOrderListRoutes, { ...deps, prefix: '/apis/rider_order' })
   await app.register(shouyeRoutes, { ...deps, prefix: '/apis/shouye' })
   await app.register(indexRoutes, { ...deps, prefix: '/apis/index' })
   await app.register(userInfoRoutes, { ...deps, prefix: '/apis/user' })
@@ -181,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(orderCartRoutes, { ...deps, prefix: '/apis/order' })
   await app.register(orderCheckoutRoutes, { ...deps, prefix: '/apis/order' })
   await app.register(orderDetailRoutes, { ...deps, prefix: '/apis/order' })
+  await app.register(orderCourierRoutes, { ...deps, prefix: '/apis/order' })
   await app.register(fankuiRoutes, { ...deps, prefix: '/apis/fankui' })
   await app.register(shopCartRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(shopGoodsRoutes, { ...deps, prefix: '/apis/shop' })

@@ -29,15 +29,22 @@ export function payLogsRepo(db: Db) {
   )
   const link = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)')
   const one = db.prepare<[number, number], PayLog>(`SELECT ${COLUMNS} FROM pay_logs WHERE id = ? AND customer_id = ?`)
-  const orderStates = db.prepare<[number], { order_status: number; deleted: number }>(
+  const orderStates = db.prepare<[number, number], { order_status: number; deleted: number }>(
     `SELECT o.order_status, o.deleted_at IS NOT NULL AS deleted FROM pay_log_orders lo JOIN orders o ON o.id = lo.order_id
-     WHERE lo.log_id = ?`,
+     WHERE lo.log_id = ?
+     UNION ALL
+     SELECT e.status, e.deleted_at IS NOT NULL FROM pay_log_errands le JOIN errand_orders e ON e.id = le.errand_id
+     WHERE le.log_id = ?`,
   )
   const markLog = db.prepare(
     `UPDATE pay_logs SET status = ${PAY_STATUS.paid}, channel = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ${PAY_STATUS.unpaid}`,
   )
   const markOrders = db.prepare(
     `UPDATE orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)`,
+  )
+  // Errand orders are paid through the same logs (db/errand_orders.ts links them).
+  const markErrands = db.prepare(
+    `UPDATE errand_orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT errand_id FROM pay_log_errands WHERE log_id = ?)`,
   )
 
   return {
@@ -53,13 +60,14 @@ export function payLogsRepo(db: Db) {
     one: (customerId: number, id: number) => one.get(id, customerId),
     /** True while every order the log pays for is still new and not deleted. */
     payable: (logId: number) => {
-      const states = orderStates.all(logId)
+      const states = orderStates.all(logId, logId)
       return states.length > 0 && states.every((s) => s.order_status === ORDER_STATUS.new && !s.deleted)
     },
     /** Marks the log and its orders paid; false (and nothing changed) when it was paid already. */
     markPaid(logId: number, by: PaidBy): boolean {
       if (markLog.run(by.channel, by.tradeNo, by.paidAt, logId).changes !== 1) return false
       markOrders.run(logId)
+      markErrands.run(logId)
       return true
     },
   }

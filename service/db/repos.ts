@@ -6,7 +6,9 @@ import { bannersRepo } from './banners'
 import { cartRepo } from './cart'
 import { categoriesRepo } from './categories'
 import { couponsRepo } from './coupons'
+import { couriersRepo } from './couriers'
 import { customersRepo, loginFailuresRepo } from './customers'
+import { errandOrdersRepo } from './errand_orders'
 import { evaluationsRepo } from './evaluations'
 import { feedbackRepo } from './feedback'
 import { goodsRepo } from './goods'
@@ -16,6 +18,7 @@ import { payLogsRepo } from './pay_logs'
 import { placesRepo } from './places'
 import { pointsRepo } from './points'
 import { ridersRepo } from './riders'
+import { servicePointsRepo } from './service_points'
 import { sessionsRepo } from './sessions'
 import { shopsRepo } from './shops'
 import { smsCodesRepo, smsOutboxRepo } from './sms_codes'
@@ -46,6 +49,9 @@ export function createRepos(db: Db) {
     stock: stockRepo(db),
     evaluations: evaluationsRepo(db),
     feedback: feedbackRepo(db),
+    errandOrders: errandOrdersRepo(db),
+    couriers: couriersRepo(db),
+    servicePoints: servicePointsRepo(db),
     /** Runs fn in one immediate transaction (a savepoint when one is open already). */
     transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
     /**

@@ -180,7 +180,7 @@ describe('order/fbadd', () => {
     ['a rank of 0', { comment_rank: '0' }, '评分应为1到5星'],
     ['a rank of 6', { comment_rank: '6' }, '评分应为1到5星'],
     ['a 241-character comment', { content: '好'.repeat(241) }, '评价内容不能超过240个字'],
-    ['an errand order', { order_type: '1' }, '跑腿订单暂不支持评价'],
+    ['a supermarket order named as an errand order', { order_type: '1' }, '订单不存在'],
     ['an unknown order type', { order_type: '2' }, '订单类型不正确'],
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
     const { who, orderId } = await completed()

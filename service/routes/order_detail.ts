@@ -5,6 +5,7 @@ import { ORDER_STATUS } from '../db/orders'
 import type { OrderDetailRow, OrderGoods } from '../db/orders'
 import { BadInput, ok, text, wholeNumber } from '../envelope'
 import { action, endpoint } from '../http/endpoints'
+import { evaluateErrand } from '../http/errand_evaluation'
 import { idOf } from '../http/ids'
 import { momentText, monthDayTime, paymentText, statusText } from '../http/order_text'
 import type { RouteDeps } from '../http/route_deps'
@@ -17,7 +18,6 @@ const COMMENT_MAX = 240
 export const EVALUATION_MESSAGES = {
   notFound: '订单不存在',
   badType: '订单类型不正确',
-  errandLater: '跑腿订单暂不支持评价',
   noRank: '请为配送员打分',
   badRank: '评分应为1到5星',
   longComment: `评价内容不能超过${COMMENT_MAX}个字`,
@@ -93,11 +93,14 @@ export const orderDetailRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     const customerId = customerOf(request, fields)
     const id = idOf(fields, 'order_id', M.notFound)
     const type = text(fields, 'order_type')
-    if (type === '1') throw new BadInput(M.errandLater)
-    if (type !== '' && type !== '0') throw new BadInput(M.badType)
+    if (type !== '' && type !== '0' && type !== '1') throw new BadInput(M.badType)
     const rank = wholeNumber(fields, 'comment_rank', { min: 1, max: 5, missing: M.noRank, wrong: M.badRank })
     const content = text(fields, 'content')
     if (content.length > COMMENT_MAX) throw new BadInput(M.longComment)
+    if (type === '1') {
+      evaluateErrand(repos, { customerId, orderId: id, rank, content, now: now().getTime() })
+      return ok(undefined, { msg: '评价成功' })
+    }
     repos.transaction(() => {
       const order = orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)

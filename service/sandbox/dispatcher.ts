@@ -1,4 +1,4 @@
-// The demo's shop and riders: moves paid orders, help-buy and supermarket alike, through
+// The demo's shop and riders: moves paid orders, help-buy, supermarket and errand alike, through
 // acceptance, delivery and completion so that every card and timeline state shows up. On for
 // `npm start` (the primary process runs it once for all workers), off in tests, which call
 // dispatchStep directly.
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { migrate, openDatabase } from '../db/migrate'
 import { ordersRepo } from '../db/orders'
 import { ridersRepo } from '../db/riders'
+import { errandStepper } from './errand_dispatch'
 
 export interface DispatchCount {
   accepted: number
@@ -21,6 +22,7 @@ export interface DispatchCount {
 function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
   const orders = ordersRepo(db)
   const riders = ridersRepo(db)
+  const errands = errandStepper(db)
   return (now, stepMs) => db.transaction(() => {
     // Latest stage first, so an order moves one stage per step.
     const completed = orders.deliverDue(now)
@@ -32,7 +34,9 @@ function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
       const rider = crew.length > 0 ? crew[id % crew.length] : undefined
       if (orders.accept(id, rider, now, now + 2 * stepMs)) accepted++
     }
-    return { accepted, shipped, completed }
+    // Errand orders move the same way, with a rider near their address.
+    const e = errands(now, stepMs)
+    return { accepted: accepted + e.accepted, shipped: shipped + e.shipped, completed: completed + e.completed }
   }).immediate()
 }
 
