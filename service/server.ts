@@ -21,6 +21,8 @@ import { httpGateway, readSmsSetting } from './sms/gateway'
 import type { SmsGateway, SmsSetting } from './sms/gateway'
 
 const env = process.env
+// Shop hours, booked times and the texts of dates are the neighbourhood's, not the machine's.
+env.TZ ||= 'Asia/Shanghai'
 // Relative settings are read from where the command runs; defaults live in the project.
 const setting = (value: string | undefined, fallback: string) =>
   value ? resolve(value) : isAbsolute(fallback) ? fallback : join(PROJECT_DIR, fallback)
