@@ -49,12 +49,16 @@ export const SCREEN_GROUPS: Record<string, string[]> = {
   'profile (user/geren_ziliao)': ['account/profile', 'account/ProfileScreen'],
   'head-photo crop (user/my_headCut)': ['account/headCrop', 'account/HeadCropScreen'],
   'cropping library (first crop frame)': ['platform/cropper/frame'],
+  'order detail (user/order_state)': ['orders/orderDetail', 'orders/OrderDetailScreen'],
+  'evaluation (user/pingjia)': ['orders/evaluation', 'orders/EvaluationScreen'],
+  'feedback (user/tousu)': ['orders/feedback', 'orders/FeedbackScreen'],
 }
 
 /** Screens whose own chunk is held to 25 KB gzipped. */
 export const SMALL_SCREENS = new Set([
   'personal centre (user2/my)', 'coupons (user/youhuiquan)', 'points (user/my_jifen)', 'help centre (user/help_center)',
   'about (user/about_we)', 'profile (user/geren_ziliao)', 'head-photo crop (user/my_headCut)',
+  'order detail (user/order_state)', 'evaluation (user/pingjia)', 'feedback (user/tousu)',
 ])
 
 /**

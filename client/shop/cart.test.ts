@@ -292,12 +292,6 @@ describe('the frame', () => {
     expect(screen.state.lines.map((l) => l.ticked)).toEqual([false, true, true])
   })
 
-  it('立即付款 says the checkout is coming', async () => {
-    await open()
-    screen.payTapped()
-    expect(toasts()).toEqual(['结算功能即将上线，敬请期待'])
-  })
-
   it('going back asks the category screen for get_num', async () => {
     await open()
     app.registry.backKey()

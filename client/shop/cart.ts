@@ -1,6 +1,6 @@
 // The cart: the customer's lines at the service with ticks, per-line coalesced quantity changes,
 // management mode and deletes, the total of the ticked lines, and recommendations under the
-// banner of slot 9. "立即付款" leads to the checkout, which this screen will carry.
+// banner of slot 9. "立即付款" starts the checkout, whose sheets rise over the cart.
 import { computed, reactive } from 'vue'
 import { latest } from '../core/latest'
 import type { ScreenContext } from '../core/screen'
@@ -11,13 +11,13 @@ import { loadSlides } from './goods/banner'
 import { readSummaries, type GoodsSummary } from './goods/summary'
 import { allTicked, readCartLines, tickedIds, totalText, type CartLine } from './cart/lines'
 import { quantityUpdates } from './cart/quantityUpdates'
+import { checkout } from './checkout/checkout'
 
 export const RECOMMEND_PAGE = 10
 export const PULLDOWN_END_MS = 500
 export const LONG_PRESS_MS = 500
 export const CART_EMPTY = '购物车为空'
 export const DELETE_FAILED = '删除失败，请稍后再试'
-export const CHECKOUT_SOON = '结算功能即将上线，敬请期待'
 
 export function cart(ctx: ScreenContext<'user/car'>) {
   const notice = addedNotice(ctx)
@@ -44,6 +44,7 @@ export function cart(ctx: ScreenContext<'user/car'>) {
     notice: notice.shown,
   })
   let pressTimer: number | undefined
+  const settle = checkout(ctx, { reload: () => void loadCart() })
 
   function askOthers(): void {
     ctx.windows.hook('user/goods_detail', 'shuaxin')
@@ -142,6 +143,7 @@ export function cart(ctx: ScreenContext<'user/car'>) {
 
   return {
     state,
+    checkout: settle,
     lineTicked(line: CartLine) {
       line.ticked = !line.ticked
     },
@@ -220,10 +222,8 @@ export function cart(ctx: ScreenContext<'user/car'>) {
       void loadRecommendations()
       ctx.timers.after(PULLDOWN_END_MS, () => (state.refreshing = false))
     },
-    payTapped() {
-      // The checkout comes with the settle sheet on this screen.
-      ctx.dialogs.toast(CHECKOUT_SOON)
-    },
+    /** "立即付款": the ticked lines go to the settle sheet. */
+    payTapped: () => settle.settleTapped(tickedIds(state.lines)),
     backTapped: leave,
   }
 }

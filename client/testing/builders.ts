@@ -210,3 +210,38 @@ export function errandDetail(overrides: Record<string, unknown> = {}): Envelope 
     },
   }
 }
+
+/** The reply of `order/confirm`: the cart example (goods 10, delivery 2, 800 points worth 8 at rate 1), lines 1 and 3, one usable coupon. */
+export function cartPrice(overrides: Record<string, unknown> = {}): Envelope {
+  return {
+    code: 1, msg: '',
+    consignee: { id: 12, addr_text: '北京市北京市朝阳区望京SOHOT1-501', name: '王小明', phone: '13912345678' },
+    jifen: 800, jifen_money: 8, jifen_rate: 1, coupons: 1, shipping_fee: '2.00', total_price: '10.00',
+    data: [{ cart_id: 1, goods_name: '商品101' }, { cart_id: 3, goods_name: '商品103' }],
+    ...overrides,
+  }
+}
+
+/** One goods line of `order/detail`. */
+export function orderGoods(goodsId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { goods_id: goodsId, goods_thumb: `uploads/goods/${goodsId}.svg`, goods_name: `商品${goodsId}`, goods_attr: '', goods_number: 1, sale_price: '6.80', ...overrides }
+}
+
+/** The record of `order/detail`: a new, unpaid supermarket order of one goods, unless told. */
+export function orderRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    order_id: 51, order_sn: 'CS202612240051', order_status: 0, is_refund: 0, pay_status: 0, shipping_status: 0, comment_status: 0,
+    add_time: 1766534400, add_time_text: '2026-12-24 08:00', shop_cfm_time: 0, shop_cfm_time_text: '',
+    shipping_time: 0, shipping_time_text: '', confirm_time: 0, confirm_time_text: '', comment_time: 0, comment_time_text: '',
+    expect_time: 0, expect_time_text: '', rider: { rider_name: '', rider_phone: '' },
+    shop: { shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
+    goods: [orderGoods(101, { goods_attr: '规格精品大果;', goods_number: 2 })], note: '',
+    goods_amount: '13.60', shipping_fee: '2.00', coupon_money: '0.00', jifen_money: '0.00', order_amount: '15.60',
+    name: '王小明', phone: '13912345678', address_text: '北京市朝阳区望京SOHO T1-501', payment: '支付宝',
+    ...overrides,
+  }
+}
+
+export function orderDetailReply(overrides: Record<string, unknown> = {}): Envelope {
+  return { code: 1, msg: '', data: orderRecord(overrides) }
+}
