@@ -8,9 +8,16 @@ export interface BusyMark {
   run<T>(action: () => Promise<T>): Promise<T | undefined>
 }
 
+let watch: ((mark: BusyMark) => void) | null = null
+
+/** Tests see every mark as it is made (null stops); the app never sets a watch. */
+export function watchBusyMarks(fn: ((mark: BusyMark) => void) | null): void {
+  watch = fn
+}
+
 export function busyMark(): BusyMark {
   const busy = ref(false)
-  return {
+  const mark: BusyMark = {
     busy,
     async run(action) {
       if (busy.value) return undefined
@@ -22,4 +29,6 @@ export function busyMark(): BusyMark {
       }
     },
   }
+  watch?.(mark)
+  return mark
 }

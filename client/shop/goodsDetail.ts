@@ -15,6 +15,8 @@ import { readGoodsRecord, type GoodsRecord } from './detail/record'
 
 export const DETAIL_LIMIT_MS = 20_000
 export const BADGE_LIMIT_MS = 10_000
+/** The quantity change freezes every button; a reply that never comes must not freeze them for good. */
+export const QUANTITY_LIMIT_MS = 10_000
 export const CHOICE_WAIT_MS = 300
 export const SCROLL_SETTLE_MS = 100
 export const LOAD_FAILED = '获取商品信息失败，请稍后再试'
@@ -249,7 +251,7 @@ export function goodsDetail(ctx: ScreenContext<'user/goods_detail'>) {
       state.quantity = quantity
       if (quantity === 0) state.inCart = false
       state.frozen = true
-      const r = await ctx.service.post('shop/update_cart', { cart_id: cartId, goods_number: quantity })
+      const r = await ctx.service.post('shop/update_cart', { cart_id: cartId, goods_number: quantity }, { timeout: QUANTITY_LIMIT_MS })
       state.frozen = false
       if (!r.ok) return
       if (codeOf(r.reply) === 1) {
