@@ -4,6 +4,7 @@ import type { RegionPick, Suggestion } from '../core/platform'
 import type { ScreenArgs, ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
 import type { HelpBuyAddressModel } from '../errand/helpBuyAddress'
+import { CHAOYANG, fillAddressForm, SOHO_PLACE } from '../testing/addressForm'
 import { testApp, type TestApp } from '../testing/app'
 import { WANGJING } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
@@ -200,9 +201,8 @@ describe('the address list', () => {
   })
 })
 
-const CHAOYANG: RegionPick = [{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }]
 const SUGGESTIONS: Suggestion[] = [
-  { name: '望京SOHO', district: '北京市朝阳区', address: '阜通东大街6号', location: { latitude: 39.9961, longitude: 116.4808 } },
+  SOHO_PLACE,
   { name: '朝阳区', district: '北京市', address: '' },
   { name: '望京站', district: '北京市朝阳区', address: '阜通西大街', location: { latitude: 39.9985, longitude: 116.4695 } },
 ]
@@ -533,13 +533,7 @@ describe('the help-buy address screen', () => {
     const m = await open<'add_user_con/bangmang', HelpBuyAddressModel>('add_user_con/bangmang', args, from)
     m.form.mapContainerReady({ el: 'map' })
     await app.settle()
-    app.platform.pickers.answer(CHAOYANG)
-    app.platform.map.suggest({ ok: true, value: SUGGESTIONS })
-    await m.form.regionTapped()
-    await app.settle()
-    m.form.placeTapped(0)
-    m.form.nameTyped('王小明')
-    m.form.phoneTyped('13912345678')
+    await fillAddressForm(app, m.form, SUGGESTIONS)
     return m
   }
 

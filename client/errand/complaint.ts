@@ -5,21 +5,15 @@ import { busyMark } from '../core/busy'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf } from '../core/service'
 import { phoneProblem } from '../core/text'
+import { counterText, cutTo } from '../orders/forms/length'
 
 export const TEXT_MAX = 256
 export const TEXT_MIN = 10
 export const CLOSE_DELAY_MS = 500
 
-/** The description cut to its first 256 characters (a pair of surrogates stays whole). */
-export function cutText(text: string): string {
-  if (text.length <= TEXT_MAX) return text
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(TEXT_MAX - 1)) ? TEXT_MAX - 1 : TEXT_MAX
-  return text.slice(0, end)
-}
-
 export function complaint(ctx: ScreenContext<'user2/tousu'>) {
   const sending = busyMark()
-  const state = reactive({ name: '', phone: '', email: '', text: '', counter: `0/${TEXT_MAX}`, sending: sending.busy })
+  const state = reactive({ name: '', phone: '', email: '', text: '', counter: counterText('', TEXT_MAX), sending: sending.busy })
   const orderSn = ctx.args.order_sn ?? ''
 
   function problem(): string | null {
@@ -38,8 +32,8 @@ export function complaint(ctx: ScreenContext<'user2/tousu'>) {
     phoneTyped: (v: string) => void (state.phone = v),
     emailTyped: (v: string) => void (state.email = v),
     textTyped(v: string): void {
-      state.text = cutText(v)
-      state.counter = `${state.text.length}/${TEXT_MAX}`
+      state.text = cutTo(v, TEXT_MAX)
+      state.counter = counterText(state.text, TEXT_MAX)
     },
     async submitTapped(): Promise<void> {
       if (sending.busy.value) return

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { models } from '../app/models'
-import type { RegionPick, Suggestion } from '../core/platform'
 import type { ScreenArgs } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
+import { fillAddressForm } from '../testing/addressForm'
 import { testApp, type TestApp } from '../testing/app'
 import { errandPrice, savedAddress, servicePoints, WANGJING } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
@@ -10,8 +10,6 @@ import type { ErrandOrderModel } from './order/errandOrder'
 
 const table: ScreenTable = { ...models, 'user2/main': () => Promise.resolve(probe), 'user2/my': () => Promise.resolve(probe) }
 const STORE = { userId: '7', shijian: '12/24/2026 09:00', dizhi_id: '12' }
-const CHAOYANG: RegionPick = [{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }]
-const SUGGESTIONS: Suggestion[] = [{ name: '望京SOHO', district: '北京市朝阳区', address: '阜通东大街6号', location: { latitude: 39.9961, longitude: 116.4808 } }]
 
 let app: TestApp
 const toasts = () => app.platform.dialogs.toasts
@@ -69,13 +67,7 @@ describe('the delivery order', () => {
   it('opened from the delivery row locates; a save shows its message, then a missing service point stops the pricing', async () => {
     const m = await open({ chang: 1, leixing: 2 }, (a) => a.platform.position.next({ ok: true, value: { ...WANGJING, accuracy: 20 } }))
     expect(app.platform.map.views).toHaveLength(1)
-    app.platform.pickers.answer(CHAOYANG)
-    app.platform.map.suggest({ ok: true, value: SUGGESTIONS })
-    await m.form.regionTapped()
-    await app.settle()
-    m.form.placeTapped(0)
-    m.form.nameTyped('王小明')
-    m.form.phoneTyped('13912345678')
+    await fillAddressForm(app, m.form)
     app.service.reply('shop/add_addr', { code: 1, msg: '添加成功', data: 61 })
     await m.orderTapped()
     expect(toasts()).toEqual(['添加成功', '请选择营业点！'])

@@ -46,9 +46,9 @@ describe('the timeline', () => {
     expect(timelineOf(order(over)).map((e) => `${e.title} ${e.time}`)).toEqual(entries)
   })
 
-  it('the delivery entry names the rider with a call button; the evaluated title is red', () => {
+  it('the delivery entry names the rider with a call button; the evaluated title is in the alert colour', () => {
     const [evaluated, , delivering] = timelineOf(order({ ...RECEIVED, comment_time: 1, pay_status: 1 }))
-    expect(evaluated).toMatchObject({ red: true, text: '您的订单已评价成功！' })
+    expect(evaluated).toMatchObject({ alert: true, text: '您的订单已评价成功！' })
     expect(delivering).toEqual({ title: '订单配送', time: '08:40', text: '你的订单正在配送', rider: { line: '配送人：张师傅 13700001111', phone: '13700001111' } })
   })
 })

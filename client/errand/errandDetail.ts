@@ -6,19 +6,20 @@ import type { ScreenContext } from '../core/screen'
 import type { EventPayloads } from '../core/screens'
 import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
 import { confirmThenPost } from '../orders/actions/confirmThenPost'
+import { readProgress, type Progress } from '../orders/detail/progress'
 
 export interface TimelineEntry {
   title: string
   time: string
   text: string
-  /** The evaluated entry's title is red. */
-  red?: boolean
+  /** The evaluated entry's title is in the alert colour. */
+  alert?: boolean
   /** The delivery entry: the rider, and the number the call button dials. */
   rider?: { line: string; phone: string }
 }
 
 /** The order as the detail reads it; missing numbers count as 0, missing texts as ''. */
-export interface ErrandOrder {
+export interface ErrandOrder extends Progress {
   id: number
   orderSn: string
   /** 0 pick-up, 1 delivery. */
@@ -27,25 +28,12 @@ export interface ErrandOrder {
   payStatus: number
   shippingStatus: number
   commentStatus: number
-  addTimeText: string
-  acceptTime: number
-  acceptTimeText: string
-  shippingTime: number
-  shippingTimeText: string
-  confirmTime: number
-  confirmTimeText: string
-  commentTime: number
-  commentTimeText: string
-  expectTime: number
-  expectTimeText: string
   bookedText: string
   waybillNumber: string
   waybillCompany: string
   nick: string
   phone: string
   addressText: string
-  riderName: string
-  riderPhone: string
 }
 
 export function readOrder(d: unknown): ErrandOrder | null {
@@ -53,7 +41,6 @@ export function readOrder(d: unknown): ErrandOrder | null {
   const id = numberOf(d.id)
   if (id === undefined) return null
   const user = isRecord(d.user) ? d.user : {}
-  const rider = isRecord(d.rider) ? d.rider : {}
   const n = (v: unknown) => numberOf(v) ?? 0
   return {
     id,
@@ -63,32 +50,20 @@ export function readOrder(d: unknown): ErrandOrder | null {
     payStatus: n(d.pay_status),
     shippingStatus: n(d.shipping_status),
     commentStatus: n(d.comment_status),
-    addTimeText: textOf(d.add_time_text),
-    acceptTime: n(d.shop_cfm_time),
-    acceptTimeText: textOf(d.shop_cfm_time_text),
-    shippingTime: n(d.shipping_time),
-    shippingTimeText: textOf(d.shipping_time_text),
-    confirmTime: n(d.confirm_time),
-    confirmTimeText: textOf(d.confirm_time_text),
-    commentTime: n(d.comment_time),
-    commentTimeText: textOf(d.comment_time_text),
-    expectTime: n(d.expect_time),
-    expectTimeText: textOf(d.expect_time_text),
+    ...readProgress(d),
     bookedText: textOf(d.date_time_text),
     waybillNumber: textOf(d.shipping_code),
     waybillCompany: textOf(d.shipping_name),
     nick: textOf(user.nick),
     phone: textOf(user.phone),
     addressText: textOf(d.address_text),
-    riderName: textOf(rider.rider_name),
-    riderPhone: textOf(rider.rider_phone),
   }
 }
 
 /** The timeline, newest first: only the entries whose event has happened. */
 export function timelineOf(o: ErrandOrder): TimelineEntry[] {
   const out: TimelineEntry[] = []
-  if (o.commentTime > 0) out.push({ title: '订单已评价', time: o.commentTimeText, text: '您的订单已评价成功！', red: true })
+  if (o.commentTime > 0) out.push({ title: '订单已评价', time: o.commentTimeText, text: '您的订单已评价成功！', alert: true })
   if (o.confirmTime > 0) out.push({ title: '订单收货', time: o.confirmTimeText, text: '你的订单已配送成功，请进行评价。' })
   if (o.payStatus === 1 && o.shippingTime > 0) {
     const entry: TimelineEntry = { title: '订单配送', time: o.shippingTimeText, text: '你的订单正在配送' }

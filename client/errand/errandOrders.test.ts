@@ -67,43 +67,6 @@ describe('a row', () => {
 })
 
 describe('paging', () => {
-  it('brings 25 orders in pages of 10, 10 and 5 and then offers no more', async () => {
-    await open(errandPage(1, 10, 25))
-    expect(app.service.last('rider_order/order_list_kuaidi').fields).toEqual({ user_id: '7', start: '0', amount: '10' })
-    app.service.reply('rider_order/order_list_kuaidi', errandPage(11, 10, 25)).reply('rider_order/order_list_kuaidi', errandPage(21, 5, 25))
-    list.loadMore()
-    await app.settle()
-    expect(list.state.finished).toBe(false)
-    list.loadMore()
-    await app.settle()
-    expect(starts()).toEqual(['0', '10', '20'])
-    expect(list.state.rows.map((r) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
-    expect(list.state.finished).toBe(true)
-    list.loadMore()
-    expect(starts()).toHaveLength(3)
-  })
-
-  it('a page without a reply shows the empty panel and lets the pull-up try again', async () => {
-    await open(null)
-    expect(list.state).toMatchObject({ empty: true, error: true, finished: false, loading: false })
-    app.service.reply('rider_order/order_list_kuaidi', errandPage(1, 2, 2))
-    list.loadMore()
-    await app.settle()
-    expect(list.state).toMatchObject({ empty: false, error: false, finished: true })
-    expect(list.state.rows).toHaveLength(2)
-  })
-
-  it('a refusal with rows shown keeps them and offers no more; with none it shows the empty panel', async () => {
-    await open(errandPage(1, 10, 25))
-    app.service.reply('rider_order/order_list_kuaidi', { code: 0, msg: '' })
-    list.loadMore()
-    await app.settle()
-    expect(list.state).toMatchObject({ empty: false, finished: true })
-    expect(list.state.rows).toHaveLength(10)
-    await open({ code: 0, msg: '' })
-    expect(list.state).toMatchObject({ empty: true, finished: true })
-  })
-
   it('pulldownRefresh empties the list and loads the first page 500 ms later; an older page arriving then is dropped', async () => {
     await open(errandPage(1, 10, 25))
     const older = app.service.hold('rider_order/order_list_kuaidi')

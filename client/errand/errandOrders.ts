@@ -1,14 +1,13 @@
 // The errand order list: the customer's pick-up and delivery orders, ten at a time, each with
 // the buttons its state allows.
 import { computed, reactive, ref } from 'vue'
-import { latest } from '../core/latest'
 import type { ScreenContext } from '../core/screen'
-import { codeOf, isRecord, numberOf, textOf } from '../core/service'
+import { isRecord, numberOf, textOf } from '../core/service'
 import { confirmThenPost } from '../orders/actions/confirmThenPost'
+import { orderPages } from '../orders/list/pages'
 import { payRoutine } from '../payment/pay'
 import { paySheet, sheetFlag } from '../payment/paySheet'
 
-export const PAGE = 10
 export const PAY_DELAY_MS = 1000
 export const RELOAD_DELAY_MS = 500
 
@@ -30,7 +29,8 @@ export interface ErrandRow {
   logId: string
   payAmount: string
   tone: ErrandTone
-  buttons: { action: ErrandAction; label: string }[]
+  /** The pay button is the filled one. */
+  buttons: { action: ErrandAction; label: string; filled: boolean }[]
 }
 
 type States = Pick<ErrandRow, 'status' | 'payStatus' | 'shippingStatus' | 'commentStatus'>
@@ -39,10 +39,10 @@ type States = Pick<ErrandRow, 'status' | 'payStatus' | 'shippingStatus' | 'comme
 export function buttonsOf(o: States): ErrandRow['buttons'] {
   const out: ErrandRow['buttons'] = []
   const unpaidNew = o.payStatus === 0 && o.status === 0
-  if (unpaidNew) out.push({ action: 'cancel', label: '取消' }, { action: 'pay', label: '支付' })
-  if (o.status !== 5 && o.payStatus !== 0) out.push({ action: 'detail', label: '查看详情' })
-  if ([2, 3, 5].includes(o.status)) out.push({ action: 'delete', label: '删除' })
-  if (o.status === 5 && o.commentStatus === 0) out.push({ action: 'evaluate', label: '评价' })
+  if (unpaidNew) out.push({ action: 'cancel', label: '取消', filled: false }, { action: 'pay', label: '支付', filled: true })
+  if (o.status !== 5 && o.payStatus !== 0) out.push({ action: 'detail', label: '查看详情', filled: false })
+  if ([2, 3, 5].includes(o.status)) out.push({ action: 'delete', label: '删除', filled: false })
+  if (o.status === 5 && o.commentStatus === 0) out.push({ action: 'evaluate', label: '评价', filled: false })
   return out
 }
 
@@ -81,7 +81,6 @@ export function errandOrders(ctx: ScreenContext<'user2/my_order'>) {
     loading: false,
     finished: false,
     refreshing: false,
-    /** A page that got no reply: the loader offers a tap to try again. */
     error: false,
     empty: false,
     open,
@@ -90,32 +89,8 @@ export function errandOrders(ctx: ScreenContext<'user2/my_order'>) {
   const routine = payRoutine(ctx)
   const sheet = paySheet(ctx, routine, { family: 1, delayMs: PAY_DELAY_MS, busyMark: true, open: sheetFlag(open, 'pay') })
   const userId = () => ctx.store.userId()
-  // A reload supersedes the pages still on their way: their replies would land in the emptied list.
-  const pages = latest()
-
-  async function loadPage(): Promise<void> {
-    state.loading = true
-    state.error = false
-    const page = await pages.run(() => ctx.service.post('rider_order/order_list_kuaidi', { user_id: userId() ?? '', start: state.rows.length, amount: PAGE }))
-    if (page.stale) return
-    const r = page.value
-    state.refreshing = false
-    state.loading = false
-    if (!r.ok) {
-      state.error = true
-      if (state.rows.length === 0) state.empty = true
-      return
-    }
-    const data = r.reply.data
-    if (codeOf(r.reply) !== 1 || !Array.isArray(data)) {
-      state.finished = true
-      if (state.rows.length === 0) state.empty = true
-      return
-    }
-    state.empty = false
-    state.rows.push(...data.flatMap(readRow))
-    if (state.rows.length >= (numberOf(r.reply.count) ?? 0)) state.finished = true
-  }
+  const pages = orderPages(ctx, { path: 'rider_order/order_list_kuaidi', state, items: () => state.rows, read: readRow })
+  const loadPage = pages.loadPage
 
   /** Empties the list and loads it from its first page, at once or after `delayMs`. */
   function startAfresh(delayMs = 0): void {
@@ -169,11 +144,7 @@ export function errandOrders(ctx: ScreenContext<'user2/my_order'>) {
   return {
     state,
     paySheet: sheet,
-    /** The pull-up loader asks for the next page (or again, after a page that got no reply). */
-    loadMore() {
-      if (state.finished || state.loading) return
-      void loadPage()
-    },
+    loadMore: pages.loadMore,
     pulledDown,
     rowTapped: (o: ErrandRow) => ctx.windows.open('user2/order_state', { order_id: o.id }),
     buttonTapped(o: ErrandRow, action: ErrandAction) {

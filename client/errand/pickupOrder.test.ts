@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { models } from '../app/models'
-import type { RegionPick, Suggestion } from '../core/platform'
 import type { ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
+import { fillAddressForm } from '../testing/addressForm'
 import { testApp, type TestApp } from '../testing/app'
 import { couriers, errandPrice, savedAddress, WANGJING } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
@@ -18,8 +18,6 @@ const table: ScreenTable = {
   'user/help_center': () => Promise.resolve(probe),
 }
 const STORE = { userId: '7', shijian: '12/24/2026 09:00', dizhi_id: '12' }
-const CHAOYANG: RegionPick = [{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }]
-const SUGGESTIONS: Suggestion[] = [{ name: '望京SOHO', district: '北京市朝阳区', address: '阜通东大街6号', location: { latitude: 39.9961, longitude: 116.4808 } }]
 
 let app: TestApp
 const toasts = () => app.platform.dialogs.toasts
@@ -37,15 +35,7 @@ async function formMode(couriersReply = couriers()): Promise<ErrandOrderModel> {
   await app.settle()
   return m
 }
-async function fillForm(m: ErrandOrderModel): Promise<void> {
-  app.platform.pickers.answer(CHAOYANG)
-  app.platform.map.suggest({ ok: true, value: SUGGESTIONS })
-  await m.form.regionTapped()
-  await app.settle()
-  m.form.placeTapped(0)
-  m.form.nameTyped('王小明')
-  m.form.phoneTyped('13912345678')
-}
+const fillForm = (m: ErrandOrderModel) => fillAddressForm(app, m.form)
 /** Opened from the address list on the stored address 12. */
 async function savedMode(address = savedAddress()): Promise<ErrandOrderModel> {
   app = await testApp({ table, store: STORE })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
 import { IMG_URL, testApp, type TestApp } from '../testing/app'
+import { orderCard, orderCardPage } from '../testing/builders'
 import { probe, type Probe } from '../testing/probe'
 import { CANCEL_REASONS, supermarketOrders, type SupermarketOrdersModel } from './supermarketOrders'
 
@@ -15,23 +16,11 @@ const table: ScreenTable = {
   'user/my_order': () => Promise.resolve(supermarketOrders),
 }
 
-function order(id: number, over: Record<string, unknown> = {}) {
-  return {
-    order_id: id, order_sn: `SN${id}`, order_status: 0, pay_status: 0, shipping_status: 0, comment_status: 0,
-    order_status_text: '待付款', expect_time: 0, expect_time_text: '', add_time_text: '2026-12-23 10:00',
-    address_text: '望京SOHO T1', rider_id: 0, rider_name: '', rider_phone: '', goods_count: 2, order_amount: '23.50',
-    shop: { shop_logo: 'uploads/shop/1.svg', shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
-    pay_log: { log_id: 700 + id, order_amount: '23.50' },
-    ...over,
-  }
-}
-const page = (from: number, n: number, count: number) => ({ code: 1, count, data: Array.from({ length: n }, (_, i) => order(from + i)) })
-
 let app: TestApp
 let list: SupermarketOrdersModel
 const toasts = () => app.platform.dialogs.toasts
 
-async function open(first: Record<string, unknown> | null = page(1, 3, 3), store: Record<string, string> = { userId: '7' }) {
+async function open(first: Record<string, unknown> | null = orderCardPage(1, 3, 3), store: Record<string, string> = { userId: '7' }) {
   app = await testApp({ table, store })
   app.model<Probe>('user2/main').ctx.windows.open('user2/my')
   await app.settle()
@@ -49,8 +38,8 @@ afterEach(() => vi.useRealTimers())
 describe('the cards', () => {
   it('come ready to show: logo address, courier, actions, tone, time and total lines', async () => {
     await open({ code: 1, count: 2, data: [
-      order(1, { order_status: 1, pay_status: 1, shipping_status: 1, expect_time: 1766470000, expect_time_text: '12-23 11:30', rider_id: 3, rider_name: '张师傅', rider_phone: '13700001111' }),
-      order(2, { goods_count: 0, order_status: 2, pay_status: 1, order_status_text: '已取消' }),
+      orderCard(1, { order_status: 1, pay_status: 1, shipping_status: 1, expect_time: 1766470000, expect_time_text: '12-23 11:30', rider_id: 3, rider_name: '张师傅', rider_phone: '13700001111' }),
+      orderCard(2, { goods_count: 0, order_status: 2, pay_status: 1, order_status_text: '已取消' }),
     ] })
     const [accepted, cancelled] = list.state.cards
     expect(accepted).toMatchObject({
@@ -64,55 +53,27 @@ describe('the cards', () => {
 })
 
 describe('paging', () => {
-  it('brings 25 orders in pages of 10, 10 and 5 and marks the end on the third', async () => {
-    await open(page(1, 10, 25))
-    expect(app.service.last('order/lists').fields).toEqual({ user_id: '7', start: '0', amount: '10' })
-    app.service.reply('order/lists', page(11, 10, 25)).reply('order/lists', page(21, 5, 25))
-    list.loadMore()
-    await app.settle()
-    expect(list.state.finished).toBe(false)
-    list.loadMore()
-    await app.settle()
-    expect(app.service.requests('order/lists').map((r) => r.fields.start)).toEqual(['0', '10', '20'])
-    expect(list.state.cards).toHaveLength(25)
-    expect(list.state.finished).toBe(true)
-    list.loadMore()
-    expect(app.service.requests('order/lists')).toHaveLength(3)
-  })
-
   it('asks every page\'s getInfo of the centre and the home screen', async () => {
     await open()
     expect(heard('user2/my')).toEqual(['getInfo'])
     expect(heard('user2/main')).toEqual(['getInfo'])
   })
 
-  it('a refused first load shows 暂无订单; a transport failure offers a retry', async () => {
-    await open({ code: 0, msg: '' })
-    expect(list.state).toMatchObject({ empty: true, finished: true })
-    await open(null)
-    expect(list.state).toMatchObject({ empty: true, finished: false, error: true, loading: false })
-    app.service.reply('order/lists', page(1, 2, 2))
-    list.loadMore()
-    await app.settle()
-    expect(list.state).toMatchObject({ empty: false, error: false })
-    expect(list.state.cards).toHaveLength(2)
-  })
-
   it('deleting a card after the first page makes the next page start right after the last card shown', async () => {
-    await open(page(1, 10, 25))
+    await open(orderCardPage(1, 10, 25))
     app.platform.dialogs.answerConfirm(true)
     app.service.reply('order/del_order', { code: 1 })
     await list.actionTapped(list.state.cards[3]!, 'delete')
     await app.settle()
-    app.service.reply('order/lists', page(12, 10, 24))
+    app.service.reply('order/lists', orderCardPage(12, 10, 24))
     list.loadMore()
     await app.settle()
     expect(app.service.last('order/lists').fields.start).toBe('9')
   })
 
   it('a pull-down and pulldownRefresh empty the list and load from the first page', async () => {
-    await open(page(1, 3, 3))
-    app.service.reply('order/lists', page(1, 1, 1)).reply('order/lists', page(1, 2, 2))
+    await open(orderCardPage(1, 3, 3))
+    app.service.reply('order/lists', orderCardPage(1, 1, 1)).reply('order/lists', orderCardPage(1, 2, 2))
     list.pulledDown()
     expect(list.state.cards).toEqual([])
     await app.settle()
@@ -130,16 +91,16 @@ describe('a reload while a page is on its way', () => {
     ['a pull-down', () => list.pulledDown()],
     ['pulldownRefresh', () => app.registry.hook('user/my_order', 'pulldownRefresh')],
   ])('%s drops the old page: only the new first page is shown', async (_n, reload) => {
-    await open(page(1, 10, 25))
+    await open(orderCardPage(1, 10, 25))
     const late = app.service.hold('order/lists')
     list.loadMore()
     await app.settle()
     const fresh = app.service.hold('order/lists')
     reload()
     await app.settle()
-    fresh.answer(page(1, 10, 26))
+    fresh.answer(orderCardPage(1, 10, 26))
     await app.settle()
-    late.answer(page(11, 10, 25))
+    late.answer(orderCardPage(11, 10, 25))
     await app.settle()
     expect(list.state.cards.map((c) => c.orderId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: false })
@@ -147,17 +108,17 @@ describe('a reload while a page is on its way', () => {
   })
 
   it('the old page answering first is dropped too, and the new page still loads', async () => {
-    await open(page(1, 10, 25))
+    await open(orderCardPage(1, 10, 25))
     const late = app.service.hold('order/lists')
     list.loadMore()
     await app.settle()
     const fresh = app.service.hold('order/lists')
     list.pulledDown()
-    late.answer(page(11, 10, 25))
+    late.answer(orderCardPage(11, 10, 25))
     await app.settle()
     expect(list.state.cards).toEqual([])
     expect(list.state.loading).toBe(true)
-    fresh.answer(page(1, 3, 3))
+    fresh.answer(orderCardPage(1, 3, 3))
     await app.settle()
     expect(list.state.cards.map((c) => c.orderId)).toEqual([1, 2, 3])
   })
@@ -165,13 +126,13 @@ describe('a reload while a page is on its way', () => {
 
 describe('paying later', () => {
   it('fills the sheet with the pay record and pays 1000 ms after the tap', async () => {
-    await open(page(1, 1, 1))
+    await open(orderCardPage(1, 1, 1))
     list.actionTapped(list.state.cards[0]!, 'pay')
     expect(list.state.mask).toBe(true)
     expect(list.paySheet.state).toMatchObject({ open: true, amount: '23.50', ticked: 1 })
     app.service.reply('pay/alipay/log_id/701', { pay: 'signed' })
     app.platform.payments.answer({ ok: true, value: undefined })
-    app.service.reply('order/lists', page(1, 1, 1))
+    app.service.reply('order/lists', orderCardPage(1, 1, 1))
     list.paySheet.confirmTapped()
     vi.advanceTimersByTime(999)
     expect(app.platform.dialogs.openWaits()).toEqual([])
@@ -201,7 +162,7 @@ describe('cancelling', () => {
     list.actionTapped(list.state.cards[1]!, 'cancel')
     expect(list.state).toMatchObject({ mask: true, cancelOpen: true })
     app.platform.dialogs.answerConfirm(true)
-    app.service.reply('order/user_cancel', { code: 1 }).reply('order/lists', page(1, 3, 3))
+    app.service.reply('order/user_cancel', { code: 1 }).reply('order/lists', orderCardPage(1, 3, 3))
     const centre = app.model<Probe>('user2/my')
     await list.cancelSubmitted()
     await app.settle()
@@ -248,7 +209,7 @@ describe('cancelling', () => {
 
 describe('the other actions', () => {
   it('refund dials the shop after its dialog, without a service call', async () => {
-    await open(page(1, 1, 1))
+    await open(orderCardPage(1, 1, 1))
     app.platform.dialogs.answerConfirm(true)
     await list.actionTapped(list.state.cards[0]!, 'refund')
     await app.settle()
@@ -276,7 +237,7 @@ describe('the other actions', () => {
   })
 
   it('deleting the last card shows the empty panel', async () => {
-    await open(page(1, 1, 1))
+    await open(orderCardPage(1, 1, 1))
     app.platform.dialogs.answerConfirm(true)
     app.service.reply('order/del_order', { code: 1 })
     await list.actionTapped(list.state.cards[0]!, 'delete')
@@ -306,14 +267,14 @@ describe('the other actions', () => {
   })
 
   it('confirm receipt asks the service and reloads; a service without the call leaves the list as it was', async () => {
-    await open(page(1, 1, 1))
+    await open(orderCardPage(1, 1, 1))
     app.platform.dialogs.answerConfirm(true).answerConfirm(true)
     app.service.reply('order/confirm_receipt', { code: 0, msg: '接口不存在' })
     await list.actionTapped(list.state.cards[0]!, 'confirm')
     await app.settle()
     expect(toasts()).toEqual(['接口不存在'])
     expect(app.service.requests('order/lists')).toHaveLength(1)
-    app.service.reply('order/confirm_receipt', { code: 1, msg: '已确认收货' }).reply('order/lists', page(1, 1, 1))
+    app.service.reply('order/confirm_receipt', { code: 1, msg: '已确认收货' }).reply('order/lists', orderCardPage(1, 1, 1))
     await list.actionTapped(list.state.cards[0]!, 'confirm')
     await app.settle()
     expect(app.service.requests('order/lists')).toHaveLength(2)

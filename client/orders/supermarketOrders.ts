@@ -1,14 +1,13 @@
 // The supermarket order list: paged cards with the actions their state allows.
 import { computed, reactive, ref } from 'vue'
-import { latest } from '../core/latest'
 import type { ScreenContext } from '../core/screen'
-import { codeOf, msgOf, numberOf } from '../core/service'
+import { msgOf } from '../core/service'
 import { payRoutine } from '../payment/pay'
 import { paySheet, sheetFlag } from '../payment/paySheet'
 import { confirmThenPost } from './actions/confirmThenPost'
 import { readCard, shownCard, type Action, type ShownCard } from './card'
+import { orderPages } from './list/pages'
 
-export const PAGE = 10
 export const PAY_DELAY_MS = 1000
 
 export const CANCEL_REASONS = ['地址写错了，我要重新再买。', '感觉不合适，不要了', '不想买了'] as const
@@ -23,7 +22,6 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
     loading: false,
     finished: false,
     refreshing: false,
-    /** A page that got no reply: the loader offers a tap to try again. */
     error: false,
     empty: false,
     open,
@@ -37,40 +35,24 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
   // The list's "确认支付" carries no busy mark: the routine's actions have nothing to release.
   const sheet = paySheet(ctx, routine, { family: 2, delayMs: PAY_DELAY_MS, busyMark: false, open: sheetFlag(open, 'pay') })
   const userId = () => ctx.store.userId()
-  // A reload supersedes the pages still on their way: their replies would land in the emptied list.
-  const pages = latest()
 
   function listCard(data: unknown): ShownCard[] {
     const card = readCard(data)
     return card ? [shownCard(card, ctx.settings.imgUrl)] : []
   }
 
-  async function loadPage(): Promise<void> {
-    state.loading = true
-    state.error = false
-    const page = await pages.run(() => ctx.service.post('order/lists', { user_id: userId() ?? '', start: state.cards.length, amount: PAGE }))
-    if (page.stale) return
-    const r = page.value
-    state.refreshing = false
-    state.loading = false
-    if (!r.ok) {
-      state.error = true
-      if (state.cards.length === 0) state.empty = true
-      return
-    }
-    const data = r.reply.data
-    if (codeOf(r.reply) !== 1 || !Array.isArray(data)) {
-      state.finished = true
-      if (state.cards.length === 0) state.empty = true
-      return
-    }
-    state.empty = false
-    state.cards.push(...data.flatMap(listCard))
-    ctx.windows.hook('user2/my', 'getInfo')
-    ctx.windows.hook('user2/main', 'getInfo')
-    const count = numberOf(r.reply.count) ?? 0
-    if (state.cards.length >= count) state.finished = true
-  }
+  // A reload supersedes the pages still on their way: their replies would land in the emptied list.
+  const pages = orderPages(ctx, {
+    path: 'order/lists',
+    state,
+    items: () => state.cards,
+    read: listCard,
+    added: () => {
+      ctx.windows.hook('user2/my', 'getInfo')
+      ctx.windows.hook('user2/main', 'getInfo')
+    },
+  })
+  const loadPage = pages.loadPage
 
   function reload(): void {
     state.cards = []
@@ -96,11 +78,7 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
     state,
     paySheet: sheet,
     cancelReasons: CANCEL_REASONS,
-    /** The pull-up loader asks for the next page. */
-    loadMore() {
-      if (state.finished || state.loading) return
-      void loadPage()
-    },
+    loadMore: pages.loadMore,
     pulledDown() {
       state.refreshing = true
       hidePopover()

@@ -196,6 +196,23 @@ export function errandPage(from: number, n: number, count: number): Envelope {
   return { code: 1, msg: '', count, data: Array.from({ length: n }, (_, i) => errandRow(from + i)) }
 }
 
+/** One supermarket order of `order/lists`: new and unpaid, two goods, unless told. */
+export function orderCard(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    order_id: id, order_sn: `SN${id}`, order_status: 0, pay_status: 0, shipping_status: 0, comment_status: 0,
+    order_status_text: '待付款', expect_time: 0, expect_time_text: '', add_time_text: '2026-12-23 10:00',
+    address_text: '望京SOHO T1', rider_id: 0, rider_name: '', rider_phone: '', goods_count: 2, order_amount: '23.50',
+    shop: { shop_logo: 'uploads/shop/1.svg', shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
+    pay_log: { log_id: 700 + id, order_amount: '23.50' },
+    ...overrides,
+  }
+}
+
+/** A page of `order/lists`: `n` orders numbered from `from`, out of `count`. */
+export function orderCardPage(from: number, n: number, count: number): Envelope {
+  return { code: 1, msg: '', count, data: Array.from({ length: n }, (_, i) => orderCard(from + i)) }
+}
+
 /** The reply of `rider_order/detail`: a paid pick-up order a rider has accepted, unless told. */
 export function errandDetail(overrides: Record<string, unknown> = {}): Envelope {
   return {

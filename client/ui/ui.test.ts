@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { headerLayout } from '../core/layout'
 import { createOverlayStack, OVERLAY_OWNER, OVERLAY_STACK, useOverlay, type OverlayStack } from '../platform/controls/overlays'
 import BottomSheet from './BottomSheet.vue'
+import CountedText from './CountedText.vue'
 import FormField from './FormField.vue'
 import ScreenHeader from './ScreenHeader.vue'
 import { FRAME, type ScreenFrame } from './screen'
@@ -121,5 +122,41 @@ describe('a form field', () => {
     expect(label.text()).toBe(text)
     expect(label.attributes('for')).toBe(w.find('input').attributes('id'))
     expect(label.classes('sr-only')).toBe(hidden)
+  })
+})
+
+describe('a counted text box', () => {
+  /** A box whose owner keeps at most five characters, as a model cuts what goes past its limit. */
+  function box() {
+    const text = ref('')
+    const View = defineComponent(() => () =>
+      h(CountedText, { value: text.value, label: '评价内容', max: 5, counter: `${text.value.length}/5`, placeholder: '', testid: 'box', counterTestid: 'counter',
+        onInput: (v: string) => (text.value = v.slice(0, 5)) }))
+    const w = mount(View)
+    unmount = () => w.unmount()
+    return { text, w }
+  }
+
+  it.each([
+    ['a paste past the limit', '', '一二三四五六七', '一二三四五'],
+    ['a paste into a full box, which keeps its text', '一二三四五', '一二三四五六', '一二三四五'],
+  ])('after %s shows what the owner kept, and counts it', async (_name, before, pasted, kept) => {
+    const { text, w } = box()
+    text.value = before
+    await nextTick()
+    const area = w.find('textarea')
+    await area.setValue(pasted)
+    await nextTick()
+    expect(text.value).toBe(kept)
+    expect((area.element as HTMLTextAreaElement).value).toBe(kept)
+    expect(w.find('[data-testid="counter"]').text()).toBe(`${kept.length}/5`)
+  })
+
+  it('is labelled for screen readers unless its heading is shown', () => {
+    const w = mount(CountedText, { props: { value: '', label: '投诉建议', max: 256, counter: '0/256', placeholder: '', testid: 't', counterTestid: 'c' } })
+    unmount = () => w.unmount()
+    const label = w.find('label')
+    expect(label.attributes('for')).toBe(w.find('textarea').attributes('id'))
+    expect(label.classes('sr-only')).toBe(true)
   })
 })

@@ -1,8 +1,8 @@
 // Errand orders (pick-up and delivery) and the links to their payment logs. Reads and changes
 // made for a customer name the customer, so another customer's order is simply not found.
 import type { Database as Db } from 'better-sqlite3'
-import { newSerial, ORDER_STATUS, PAY_STATUS, SHIPPING_STATUS } from './orders'
-import type { Rider } from './riders'
+import { dispatchMoves } from './dispatch_moves'
+import { newSerial, ORDER_STATUS, PAY_STATUS } from './orders'
 
 /** 0 pick-up (collected at the customer's address), 1 delivery (brought from a service point). */
 export type ErrandType = 0 | 1
@@ -10,7 +10,6 @@ export const ERRAND_TYPE = { pickup: 0, delivery: 1 } as const satisfies Record<
 
 // Errand orders go through the same states as supermarket orders.
 const S = ORDER_STATUS
-const SHIP = SHIPPING_STATUS
 const PAY = PAY_STATUS
 
 export interface ErrandRow {
@@ -142,21 +141,8 @@ export function errandOrdersRepo(db: Db) {
        AND l.status = ${PAY.paid} AND l.paid_at <= ?
      ORDER BY e.id`,
   )
-  const accept = db.prepare(
-    `UPDATE errand_orders SET status = ${S.accepted}, shipping_status = ${SHIP.waiting}, shop_cfm_time = @now,
-       rider_id = @riderId, rider_name = @riderName, rider_phone = @riderPhone, expect_time = @due
-     WHERE id = @id AND status = ${S.new} AND pay_status = ${PAY.paid}`,
-  )
-  const shipDue = db.prepare(
-    `UPDATE errand_orders SET shipping_status = ${SHIP.onTheWay}, shipping_time = @now
-     WHERE status = ${S.accepted} AND shipping_status = ${SHIP.waiting} AND deleted_at IS NULL
-       AND shop_cfm_time > 0 AND shop_cfm_time <= @acceptedBy`,
-  )
-  const deliverDue = db.prepare(
-    `UPDATE errand_orders SET status = ${S.completed}, shipping_status = ${SHIP.delivered}, expect_time = @now, confirm_time = @now
-     WHERE status = ${S.accepted} AND shipping_status = ${SHIP.onTheWay} AND deleted_at IS NULL
-       AND expect_time > 0 AND expect_time <= @now`,
-  )
+  // Collecting the parcel is the step between taking the order and delivering it.
+  const moves = dispatchMoves(db, { table: 'errand_orders', status: 'status' })
 
   return {
     /** The new order's id and number; the caller holds the transaction. */
@@ -185,13 +171,7 @@ export function errandOrdersRepo(db: Db) {
     markEvaluated: (customerId: number, id: number, now: number) => evaluated.run({ now, id, customerId }).changes === 1,
     /** New, undeleted orders whose payment was made at or before `paidBy`, oldest first. */
     awaitingRider: (paidBy: number) => paidNew.all(paidBy),
-    /** At `now` a rider (none: left empty) takes a new paid order, due at `due`. */
-    accept: (id: number, rider: Rider | undefined, now: number, due: number) =>
-      accept.run({ id, riderId: rider?.id ?? null, riderName: rider?.name ?? '', riderPhone: rider?.phone ?? '', now, due }).changes === 1,
-    /** Orders accepted at or before `acceptedBy` are collected and on their way at `now`; how many. */
-    shipDue: (now: number, acceptedBy: number) => shipDue.run({ now, acceptedBy }).changes,
-    /** Orders on their way and due by `now` are delivered and completed, with `now` as their time; how many. */
-    deliverDue: (now: number) => deliverDue.run({ now }).changes,
+    ...moves,
   }
 }
 

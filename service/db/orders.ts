@@ -2,12 +2,10 @@
 // customer name the customer, so another customer's order is simply not found.
 import type { Database as Db } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import type { Rider } from './riders'
+import { dispatchMoves } from './dispatch_moves'
+import { ORDER_STATUS, PAY_STATUS, SHIPPING_STATUS } from './order_states'
 
-export const ORDER_STATUS = { new: 0, accepted: 1, cancelled: 2, closed: 3, completed: 5 } as const
-export const SHIPPING_STATUS = { waiting: 0, onTheWay: 1, delivered: 2 } as const
-/** An order's pay_status and a payment log's status alike. */
-export const PAY_STATUS = { unpaid: 0, paid: 1 } as const
+export { ORDER_STATUS, PAY_STATUS, SHIPPING_STATUS }
 const S = ORDER_STATUS
 const SHIP = SHIPPING_STATUS
 const PAY = PAY_STATUS
@@ -181,21 +179,8 @@ export function ordersRepo(db: Db) {
        AND l.status = ${PAY.paid} AND l.paid_at <= ?
      ORDER BY o.id`,
   ).pluck()
-  const accept = db.prepare(
-    `UPDATE orders SET order_status = ${S.accepted}, shipping_status = ${SHIP.waiting}, shop_cfm_time = @now,
-       rider_id = @riderId, rider_name = @riderName, rider_phone = @riderPhone, expect_time = @due
-     WHERE id = @id AND order_status = ${S.new} AND pay_status = ${PAY.paid}`,
-  )
-  const shipDue = db.prepare(
-    `UPDATE orders SET shipping_status = ${SHIP.onTheWay}, shipping_time = @now
-     WHERE order_status = ${S.accepted} AND shipping_status = ${SHIP.waiting} AND deleted_at IS NULL
-       AND shop_cfm_time > 0 AND shop_cfm_time <= @acceptedBy`,
-  )
-  const deliverDue = db.prepare(
-    `UPDATE orders SET order_status = ${S.completed}, shipping_status = ${SHIP.delivered}, expect_time = @now, confirm_time = @now
-     WHERE order_status = ${S.accepted} AND shipping_status = ${SHIP.onTheWay} AND deleted_at IS NULL
-       AND expect_time > 0 AND expect_time <= @now`,
-  )
+  // The shop's acceptance and the rider's taking the order are one move here.
+  const moves = dispatchMoves(db, { table: 'orders', status: 'order_status' })
 
   return {
     /** The new order's id and number; the caller holds the transaction. */
@@ -236,13 +221,7 @@ export function ordersRepo(db: Db) {
     },
     /** Ids of new, undeleted orders whose payment was made at or before `paidBy`, oldest first. */
     awaitingAcceptance: (paidBy: number) => paidNew.all(paidBy),
-    /** At `now` the shop accepts a new paid order and a rider (none: left empty) takes it, due at `due`. */
-    accept: (id: number, rider: Rider | undefined, now: number, due: number) =>
-      accept.run({ id, riderId: rider?.id ?? null, riderName: rider?.name ?? '', riderPhone: rider?.phone ?? '', now, due }).changes === 1,
-    /** Orders accepted at or before `acceptedBy` set off at `now`; how many. */
-    shipDue: (now: number, acceptedBy: number) => shipDue.run({ now, acceptedBy }).changes,
-    /** Orders on their way and due by `now` are delivered and completed, with `now` as their time; how many. */
-    deliverDue: (now: number) => deliverDue.run({ now }).changes,
+    ...moves,
   }
 }
 

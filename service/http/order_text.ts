@@ -19,6 +19,22 @@ export function dateTime(ms: number): string {
 /** dateTime, or '' for 0 (not happened yet). */
 export const momentText = (ms: number) => (ms > 0 ? dateTime(ms) : '')
 
+/** A time as a number and as text, under the names the details read. */
+const moment = (name: string, ms: number) => ({ [name]: ms, [`${name}_text`]: momentText(ms) })
+
+/** When an order's steps happened (0: not yet) and when it is due, as both order details send them. */
+export function progressTimes(o: { add_time: number; shop_cfm_time: number; shipping_time: number; confirm_time: number; comment_time: number; expect_time: number }) {
+  return {
+    ...moment('add_time', o.add_time),
+    ...moment('shop_cfm_time', o.shop_cfm_time),
+    ...moment('shipping_time', o.shipping_time),
+    ...moment('confirm_time', o.confirm_time),
+    ...moment('comment_time', o.comment_time),
+    expect_time: o.expect_time,
+    expect_time_text: monthDayTime(o.expect_time),
+  }
+}
+
 export function statusText(orderStatus: number, payStatus: number, shippingStatus: number): string {
   switch (orderStatus) {
     case ORDER_STATUS.new: return payStatus === 1 ? '待接单' : '待付款'

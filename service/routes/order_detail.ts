@@ -7,7 +7,7 @@ import { BadInput, ok, text, wholeNumber } from '../envelope'
 import { action, endpoint } from '../http/endpoints'
 import { evaluateErrand } from '../http/errand_evaluation'
 import { idOf } from '../http/ids'
-import { momentText, monthDayTime, paymentText, statusText } from '../http/order_text'
+import { paymentText, progressTimes, statusText } from '../http/order_text'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf } from '../http/session_guard'
 import { yuan } from '../money'
@@ -38,9 +38,6 @@ function goodsLine(g: OrderGoods) {
   }
 }
 
-/** A time as a number and as text, under the names the detail reads. */
-const moment = (name: string, ms: number) => ({ [name]: ms, [`${name}_text`]: momentText(ms) })
-
 function detailOf(o: OrderDetailRow, goods: OrderGoods[]) {
   return {
     order_id: o.id,
@@ -52,13 +49,7 @@ function detailOf(o: OrderDetailRow, goods: OrderGoods[]) {
     pay_status: o.pay_status,
     shipping_status: o.shipping_status,
     comment_status: o.comment_status,
-    ...moment('add_time', o.add_time),
-    ...moment('shop_cfm_time', o.shop_cfm_time),
-    ...moment('shipping_time', o.shipping_time),
-    ...moment('confirm_time', o.confirm_time),
-    ...moment('comment_time', o.comment_time),
-    expect_time: o.expect_time,
-    expect_time_text: monthDayTime(o.expect_time),
+    ...progressTimes(o),
     rider: { rider_id: o.rider_id ?? 0, rider_name: o.rider_name, rider_phone: o.rider_phone },
     shop: { shop_logo: o.shop_logo, shop_name: o.shop_name, store_name: o.store_name, shop_phone: o.shop_phone },
     goods: goods.map(goodsLine),

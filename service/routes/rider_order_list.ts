@@ -10,7 +10,7 @@ import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
 import { POINTS_REASONS } from '../http/order_returns'
-import { dateTime, momentText, monthDayTime } from '../http/order_text'
+import { dateTime, progressTimes } from '../http/order_text'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf } from '../http/session_guard'
 import { yuan } from '../money'
@@ -73,20 +73,11 @@ function summary(o: ErrandRow) {
   }
 }
 
-/** A time as a number and as text, under the names the detail reads. */
-const moment = (name: string, ms: number) => ({ [name]: ms, [`${name}_text`]: momentText(ms) })
-
 function detailOf(o: ErrandRow) {
   return {
     ...summary(o),
     is_refund: o.refund_status,
-    ...moment('add_time', o.add_time),
-    ...moment('shop_cfm_time', o.shop_cfm_time),
-    ...moment('shipping_time', o.shipping_time),
-    ...moment('confirm_time', o.confirm_time),
-    ...moment('comment_time', o.comment_time),
-    expect_time: o.expect_time,
-    expect_time_text: monthDayTime(o.expect_time),
+    ...progressTimes(o),
     date_time: o.booked_time,
     // The waybill number and its company; the number is empty until the customer records it.
     shipping_code: o.waybill,

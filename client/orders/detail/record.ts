@@ -3,25 +3,13 @@
 // sums, and the recipient's facts.
 import { isRecord, numberOf, textOf } from '../../core/service'
 import { pictureUrl } from '../../core/text'
+import { readProgress, type Progress } from './progress'
 
-export interface OrderDetail {
+export interface OrderDetail extends Progress {
   orderStatus: number
   isRefund: number
   payStatus: number
   shippingStatus: number
-  addTimeText: string
-  acceptTime: number
-  acceptTimeText: string
-  shippingTime: number
-  shippingTimeText: string
-  confirmTime: number
-  confirmTimeText: string
-  commentTime: number
-  commentTimeText: string
-  expectTime: number
-  expectTimeText: string
-  riderName: string
-  riderPhone: string
   shopName: string
   storeName: string
   shopPhone: string
@@ -64,7 +52,6 @@ export interface DetailPanel {
 export function readDetail(d: unknown): OrderDetail | null {
   if (!isRecord(d)) return null
   const n = (v: unknown) => numberOf(v) ?? 0
-  const rider = isRecord(d.rider) ? d.rider : {}
   const shop = isRecord(d.shop) ? d.shop : {}
   const goods = Array.isArray(d.goods) ? d.goods.filter(isRecord) : []
   return {
@@ -72,19 +59,7 @@ export function readDetail(d: unknown): OrderDetail | null {
     isRefund: n(d.is_refund),
     payStatus: n(d.pay_status),
     shippingStatus: n(d.shipping_status),
-    addTimeText: textOf(d.add_time_text),
-    acceptTime: n(d.shop_cfm_time),
-    acceptTimeText: textOf(d.shop_cfm_time_text),
-    shippingTime: n(d.shipping_time),
-    shippingTimeText: textOf(d.shipping_time_text),
-    confirmTime: n(d.confirm_time),
-    confirmTimeText: textOf(d.confirm_time_text),
-    commentTime: n(d.comment_time),
-    commentTimeText: textOf(d.comment_time_text),
-    expectTime: n(d.expect_time),
-    expectTimeText: textOf(d.expect_time_text),
-    riderName: textOf(rider.rider_name),
-    riderPhone: textOf(rider.rider_phone),
+    ...readProgress(d),
     shopName: textOf(shop.shop_name),
     storeName: textOf(shop.store_name),
     shopPhone: textOf(shop.shop_phone),
