@@ -87,10 +87,14 @@ async function watch(page: Page, label: string, open: () => Promise<void>, scree
   await page.evaluate(() => ((window as unknown as Watched).longTasks.length = 0))
   const started = Date.now()
   await open()
-  const items = page.locator(`[data-screen="${screen}"] [data-testid="${item}"]`)
-  await items.first().waitFor({ timeout: 60_000 })
+  const selector = `[data-screen="${screen}"] [data-testid="${item}"]`
+  const items = page.locator(selector)
+  // Polled on a timer of its own: a locator's wait polls in every animation frame, and its query
+  // would count in the very frames that are measured.
+  const shown = (n: number) => page.waitForFunction(([s, n]) => document.querySelectorAll(s as string).length >= (n as number), [selector, n] as const, { polling: 100, timeout: 60_000 })
+  await shown(1)
   const firstShown = await page.evaluate(() => performance.now())
-  await items.nth(count - 1).waitFor({ timeout: 60_000 })
+  await shown(count)
   const shownMs = Date.now() - started
   await page.waitForTimeout(SETTLE_MS)
   const tasks = await page.evaluate(() => (window as unknown as Watched).longTasks.slice())
