@@ -107,6 +107,20 @@ describe('web map', () => {
     ])
   })
 
+  it('shows the names the service sends as text, never as markup', async () => {
+    const markup = '<img src=x onerror="alert(1)"><b>路</b>'
+    service.reply('geo/map', { code: 1, data: {
+      ...GAZETTEER.data,
+      roads: [{ ...GAZETTEER.data.roads[0], name: markup }],
+      places: [{ ...GAZETTEER.data.places[0], name: markup }],
+    } })
+    const el = container()
+    await createWebMap({ service, tiles: '' }).create(el, OPTIONS)
+    await vi.waitFor(() => expect(el.querySelectorAll('.pt-map-label--road, .pt-map-place')).toHaveLength(2))
+    expect([...el.querySelectorAll('.pt-map-label--road, .pt-map-place')].map((e) => e.textContent)).toEqual([markup, markup])
+    expect(el.querySelector('img, b')).toBeNull()
+  })
+
   it.each([
     [13, true],
     [14, false],

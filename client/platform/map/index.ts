@@ -281,6 +281,12 @@ function showLabelsFor(container: HTMLElement, zoom: number): void {
   container.classList.toggle('pt-map--very-far', zoom < ROAD_LABEL_ZOOM)
 }
 
+function textOf(text: string): HTMLElement {
+  const el = document.createElement('span')
+  el.textContent = text
+  return el
+}
+
 /**
  * Roads like a street map (white over a grey casing, main roads wider), then names. The roads go
  * in one step (they are drawn in one frame); each name is a step of its own, laid out as it is
@@ -299,14 +305,13 @@ export function drawGazetteer(map: L.Map, g: Gazetteer, renderer: L.Renderer, st
   }]
   roads.forEach((r, i) => {
     if (!r.name) return
-    steps.push(() => void fills[i]?.bindTooltip(r.name, { permanent: true, direction: 'center', className: 'pt-map-label pt-map-label--road', interactive: false }))
+    // Leaflet takes a string as markup: the service's names go in as text.
+    steps.push(() => void fills[i]?.bindTooltip(textOf(r.name), { permanent: true, direction: 'center', className: 'pt-map-label pt-map-label--road', interactive: false }))
   })
   for (const p of g.places) {
     steps.push(() => {
-      const name = document.createElement('span')
-      name.textContent = p.name
       names.addLayer(L.marker([p.latitude, p.longitude], {
-        icon: L.divIcon({ html: name, className: `pt-map-place pt-map-place--${p.kind.replace(/[^\w-]/g, '')}`, iconSize: [0, 0] }),
+        icon: L.divIcon({ html: textOf(p.name), className: `pt-map-place pt-map-place--${p.kind.replace(/[^\w-]/g, '')}`, iconSize: [0, 0] }),
         interactive: false,
         keyboard: false,
       }))
