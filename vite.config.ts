@@ -35,6 +35,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 4096,
+    // Every browser the app supports knows modulepreload; one without it still loads each chunk by its import.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       onLog(level, log, handler) {
         // The boot path is imported by the entry on purpose (client/app/boot.ts).

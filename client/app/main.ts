@@ -9,9 +9,9 @@ import { createAppControl, showQuitPage } from '../platform/appControl'
 import { createBackNavigation } from '../platform/backKey'
 import { overlays } from '../platform/controls/overlays'
 import { registerServiceWorker } from '../platform/offline/register'
-import { cashier } from '../platform/payments'
+import { cashier } from '../platform/cashier'
 import { copySheet } from '../platform/share'
-import { sharedPickerHost } from '../platform/pickers'
+import { sharedPickerHost } from '../platform/pickerHost'
 import { localBackend } from '../platform/storage'
 import type { HomeModel } from '../home/home'
 import { WELCOME_BANNER } from '../shell/splash'
@@ -125,8 +125,8 @@ afterFirstScreen({
     () => platform.dialogs.preload(),
     // The no-network screen has to open once the network is gone, service worker or not.
     () => void Promise.all([models[NO_NETWORK_SCREEN]?.(), views[NO_NETWORK_SCREEN]?.()]).catch(() => undefined),
-    // The home screen's search page and sheets, before their first opening.
-    () => void Promise.all([import('../home/AddressSearchPage.vue'), import('../home/OrderSheets.vue')]).catch(() => undefined),
+    // The home screen's search page and sheets, and the payments code, before their first use.
+    () => void Promise.all([import('../home/AddressSearchPage.vue'), import('../home/OrderSheets.vue'), import('../platform/payments'), import('../platform/pickers')]).catch(() => undefined),
     // The shop screens the category tiles and the cart button open, so that a tap shows them at once;
     // one screen to a task, each adding its own files to the page.
     ...(['add_user_con/fenlei', 'add_user_con/gerixian', 'user/car'] as const).map((id) => () => void Promise.all([models[id]?.(), views[id]?.()]).catch(() => undefined)),

@@ -2,26 +2,11 @@
 // service is shown in a cashier sheet; paying sends the signed order back to the service as
 // the payment notification, and only the service's acceptance counts as a payment.
 // A native bridge in a phone shell can take the same interface's place.
-import { shallowReactive } from 'vue'
-import type { Outcome, PayChannel, PayChannelId, Payments } from '../core/platform'
+import type { Outcome, PayChannel, Payments } from '../core/platform'
 import { codeOf, msgOf, type ServiceClient } from '../core/service'
+import { cashier, type CashierOrder } from './cashier'
 
-/** What the cashier shows, read from the signed order (display only: the service checks it). */
-export interface CashierOrder {
-  channel: PayChannelId
-  merchant: string
-  subject: string
-  /** Yuan, as the order states it. */
-  amount: string
-}
-
-export interface CashierRequest {
-  id: number
-  order: CashierOrder
-  answer(pay: boolean): void
-}
-
-export const cashier = shallowReactive<{ request: CashierRequest | null; paying: boolean }>({ request: null, paying: false })
+export { cashier } from './cashier'
 
 const CHANNELS: PayChannel[] = [
   { id: 'alipay', description: '支付宝' },
