@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { ensureChromium } from '../e2e/chromium'
 import { startService } from '../e2e/fixtures'
+import { cartStates, centreStates, errandStates, orderStates, quiet, shopStates, start, tap, visible, type Audit } from './audit-states'
 
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const
 const HERE = { latitude: 39.9958, longitude: 116.4712 }
@@ -72,23 +73,6 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
-}
-
-async function visible(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { visible: true, timeout: 15_000 })
-}
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await visible(page, selector)
-  await page.tap(selector)
-}
-
-/** The app from its start, the splash tapped away: at `hash`, a link the app follows. */
-async function start(page: Page, url: string, hash = ''): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${url}${hash}`, { waitUntil: 'load' })
-  await tap(page, '[data-testid=splash]')
-  await page.waitForSelector('[data-testid=splash]', { hidden: true })
 }
 
 async function main(): Promise<void> {
@@ -175,7 +159,7 @@ async function main(): Promise<void> {
     })
 
     // With an address and an unpaid help-buy order.
-    await addAddressAndOrder(page, url)
+    const addressId = await addAddressAndOrder(page, url)
     await state('user/add_guanli, one address', async () => {
       await start(page, url, '#/user/add_guanli')
       await visible(page, '[data-testid=address-row]')
@@ -224,14 +208,17 @@ async function main(): Promise<void> {
       await state(link, async () => {
         await start(page, url, `#/${link}`)
         await visible(page, `[data-screen="${link}"] main`)
-        // Its first replies are in: no spinner left, in the screen or over it.
-        await page.waitForFunction((id) => {
-          const spinning = [...document.querySelectorAll<HTMLElement>(`[data-screen="${id}"] .van-loading, .van-toast--loading`)]
-          return spinning.every((e) => e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden')
-        }, { timeout: 15_000 }, link)
+        await quiet(page, link)
         await new Promise((r) => setTimeout(r, 800))
       })
     }
+
+    // Screens that take arguments, reached by taps; the cart fills only now, so that it was empty above.
+    const audit: Audit = {
+      page, url, dbPath: service.dbPath, state, post: poster(page, url), addressId,
+      userId: await page.evaluate(() => localStorage.getItem('pt.userId') ?? ''),
+    }
+    for (const group of [shopStates, cartStates, orderStates, centreStates, errandStates]) await group(audit)
 
     // The connection drops, then a start without one.
     await state('user/noNet', async () => {
@@ -280,7 +267,8 @@ async function logIn(page: Page, url: string, dbPath: string): Promise<void> {
   }, String(reg.user_id), phone)
 }
 
-async function addAddressAndOrder(page: Page, url: string): Promise<void> {
+/** Saves an address and orders a help-buy to it; the address id. */
+async function addAddressAndOrder(page: Page, url: string): Promise<string> {
   const post = poster(page, url)
   const userId = await page.evaluate(() => localStorage.getItem('pt.userId') ?? '')
   const address = await post('shop/add_addr', {
@@ -290,6 +278,7 @@ async function addAddressAndOrder(page: Page, url: string): Promise<void> {
   const near = await post('rider_order/getRiderSite', { user_id: userId, latitude: String(HERE.latitude), longitude: String(HERE.longitude), type: '1', range: '' })
   const order = await post('order/fastadd', { user_id: userId, address_id: String(address.data), shop_id: String(near.shop_id), note: '一包红塔山' })
   if (order.code !== 1) throw new Error(`the order failed: ${JSON.stringify(order)}`)
+  return String(address.data)
 }
 
 function print(rows: Row[]): void {
