@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { List, PullRefresh, Stepper, Swipe, SwipeItem, Switch } from 'vant'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { List, PullRefresh, Stepper, Switch } from 'vant'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import Carousel from './Carousel.vue'
 import { fillHappyDomGaps } from './happy-dom-gaps'
@@ -13,7 +13,7 @@ import RichText from './RichText.vue'
 beforeAll(fillHappyDomGaps)
 
 const global = {
-  components: { VanList: List, VanPullRefresh: PullRefresh, VanStepper: Stepper, VanSwipe: Swipe, VanSwipeItem: SwipeItem, VanSwitch: Switch },
+  components: { VanList: List, VanPullRefresh: PullRefresh, VanStepper: Stepper, VanSwitch: Switch },
 }
 
 describe('RichText', () => {
@@ -26,19 +26,63 @@ describe('RichText', () => {
 })
 
 describe('Carousel', () => {
-  it('has a slide per picture with page dots, and a tap names the slide', async () => {
-    const w = mount(Carousel, { props: { pictures: ['a.jpg', 'b.jpg', 'c.jpg'], interval: 4000 }, global })
-    await nextTick()
-    expect(w.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
-    expect(w.findAll('.van-swipe__indicator')).toHaveLength(3)
-    await w.findAll('.van-swipe-item')[1]!.trigger('click')
-    expect(w.emitted('tap')).toEqual([[1]])
+  /** happy-dom lays nothing out: a strip 300 px wide that records where it is sent. */
+  function laidOut(el: HTMLElement): { left: number; sent: { left: number; behavior: string }[] } {
+    const at = { left: 0, sent: [] as { left: number; behavior: string }[] }
+    Object.defineProperty(el, 'clientWidth', { value: 300 })
+    Object.defineProperty(el, 'scrollLeft', { get: () => at.left })
+    el.scrollTo = ((o: ScrollToOptions) => at.sent.push({ left: o.left ?? 0, behavior: String(o.behavior) })) as typeof el.scrollTo
+    return at
+  }
+
+  it('has a slide per picture with page dots, and a tap names the slide, the copy after the last too', async () => {
+    const w = mount(Carousel, { props: { pictures: ['a.jpg', 'b.jpg', 'c.jpg'], interval: 4000 } })
+    expect(w.findAll('.pt-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg'])
+    expect(w.findAll('.pt-carousel__dot')).toHaveLength(3)
+    await w.findAll('.pt-carousel__slide')[1]!.trigger('click')
+    await w.findAll('.pt-carousel__slide')[3]!.trigger('click')
+    expect(w.emitted('tap')).toEqual([[1], [0]])
+    w.unmount()
   })
 
-  it('shows no dots for a single picture', async () => {
-    const w = mount(Carousel, { props: { pictures: ['a.jpg'] }, global })
-    await nextTick()
-    expect(w.findAll('.van-swipe__indicator')).toHaveLength(0)
+  it('turns on its interval, on past the last to the copy of the first, then back to the first unseen', async () => {
+    vi.useFakeTimers()
+    const w = mount(Carousel, { props: { pictures: ['a.jpg', 'b.jpg', 'c.jpg'], interval: 2500 } })
+    const strip = w.find('.pt-carousel__strip')
+    const at = laidOut(strip.element as HTMLElement)
+    const stopAt = async (left: number) => {
+      at.left = left
+      await strip.trigger('scroll')
+    }
+    vi.advanceTimersByTime(2500)
+    expect(at.sent).toEqual([{ left: 300, behavior: 'smooth' }])
+    await stopAt(600)
+    expect(w.findAll('.pt-carousel__dot').map((d) => d.classes('on'))).toEqual([false, false, true])
+    vi.advanceTimersByTime(2500)
+    expect(at.sent.at(-1)).toEqual({ left: 900, behavior: 'smooth' })
+    await stopAt(900)
+    expect(w.findAll('.pt-carousel__dot').map((d) => d.classes('on'))).toEqual([true, false, false])
+    vi.advanceTimersByTime(200)
+    expect(at.sent.at(-1)).toEqual({ left: 0, behavior: 'instant' })
+    // A finger on the strip holds the turning.
+    await strip.trigger('touchstart')
+    const sent = at.sent.length
+    vi.advanceTimersByTime(5000)
+    expect(at.sent).toHaveLength(sent)
+    w.unmount()
+    vi.useRealTimers()
+  })
+
+  it('shows one picture alone: no dots, no copy, no turning', async () => {
+    vi.useFakeTimers()
+    const w = mount(Carousel, { props: { pictures: ['a.jpg'], interval: 2500 } })
+    const at = laidOut(w.find('.pt-carousel__strip').element as HTMLElement)
+    vi.advanceTimersByTime(10_000)
+    expect(w.findAll('.pt-carousel__slide')).toHaveLength(1)
+    expect(w.findAll('.pt-carousel__dot')).toHaveLength(0)
+    expect(at.sent).toEqual([])
+    w.unmount()
+    vi.useRealTimers()
   })
 })
 
