@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as L from 'leaflet'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MapGesture, MapView } from '../../core/platform'
+import type { MapGesture, MapMarker, MapView } from '../../core/platform'
 import { FakeService } from '../../testing/fake-service'
 import { createWebMap } from './index'
 import { createLazyMap } from './lazy'
@@ -162,6 +162,25 @@ describe('web map', () => {
     expect(imgs.every((i) => i.src.includes('svg'))).toBe(true)
     view.setMarkers([])
     expect(el.querySelectorAll('.leaflet-marker-pane img')).toHaveLength(0)
+  })
+
+  it('adds a crowd of markers over several tasks, and a newer set drops what is left of the older one', async () => {
+    const el = container()
+    const view = await createWebMap({ service, tiles: 'x/{z}/{x}/{y}' }).create(el, OPTIONS)
+    // Every step takes longer than a slice: one marker a task.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20))
+    const rider: MapMarker = { position: HOME, icon: 'rider', size: [32, 34], offset: [-16, -34] }
+    const shown = () => el.querySelectorAll('.leaflet-marker-pane img').length
+    const tasks = (n: number) => new Promise((r) => setTimeout(r, 5 * n))
+    view.setMarkers([rider, rider, rider])
+    expect(shown()).toBe(1)
+    await tasks(4)
+    expect(shown()).toBe(3)
+    view.setMarkers([rider, rider, rider])
+    view.setMarkers([{ position: HOME, icon: 'shop', size: [32, 28], offset: [-14, -44] }])
+    await tasks(4)
+    expect([...el.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img')].map((i) => i.style.width)).toEqual(['32px'])
   })
 
   it('puts the centre pin\'s bottom centre on the middle of the map', async () => {

@@ -13,7 +13,7 @@ import { createGeocoder } from './geo'
 import { declutter } from './declutter'
 import { createGestureFilter } from './gestures'
 import { centrePinUrl, iconPlacement, locateUrl } from './icons'
-import { runInSlices } from './slices'
+import { nextTask, runInSlices } from './slices'
 
 export interface WebMapOptions {
   service: ServiceClient
@@ -57,7 +57,20 @@ export function createWebMap(options: WebMapOptions): MapService {
     ...geocoder,
     async create(container, mapOptions) {
       if (!(container instanceof HTMLElement)) throw new TypeError('the map needs an element to draw in')
-      return createView(container, mapOptions, {
+      // Leaflet's start in two short tasks rather than one long one: the map, then its first view.
+      const map = L.map(container, {
+        minZoom: mapOptions.minZoom,
+        maxZoom: mapOptions.maxZoom,
+        zoomControl: false,
+        attributionControl: false,
+        // Pinch, wheel and double tap zoom around the centre, where the centre pin points.
+        touchZoom: 'center',
+        scrollWheelZoom: 'center',
+        doubleClickZoom: 'center',
+      })
+      await nextTask()
+      map.setView(mapOptions.center ? toLeaflet(mapOptions.center) : [0, 0], mapOptions.zoom)
+      return createView(map, container, mapOptions, {
         tiles: options.tiles,
         tileAttribution: options.tileAttribution ?? '',
         loadGazetteer,
@@ -76,24 +89,12 @@ interface ViewDeps {
   geolocation: PositionEnv['geolocation']
 }
 
-function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps): MapView {
+function createView(map: L.Map, container: HTMLElement, options: MapOptions, deps: ViewDeps): MapView {
   const filter = createGestureFilter()
   const listeners = new Map<MapGesture, Set<() => void>>()
   const extras: HTMLElement[] = []
   let destroyed = false
 
-  const map = L.map(container, {
-    center: options.center ? toLeaflet(options.center) : [0, 0],
-    zoom: options.zoom,
-    minZoom: options.minZoom,
-    maxZoom: options.maxZoom,
-    zoomControl: false,
-    attributionControl: false,
-    // Pinch, wheel and double tap zoom around the centre, where the centre pin points.
-    touchZoom: 'center',
-    scrollWheelZoom: 'center',
-    doubleClickZoom: 'center',
-  })
   // The roads as SVG paths, not on a canvas: a full-screen canvas is a bitmap of several megabytes
   // that the page copies on every frame it changes (tens of ms on a slow phone); a few dozen paths
   // are drawn off the page's own thread.
@@ -113,6 +114,7 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
   }
 
   const markers = L.layerGroup().addTo(map)
+  let markerTurn = 0
   const icons = new Map<string, L.Icon>()
 
   function emit(gesture: MapGesture): void {
@@ -233,9 +235,12 @@ function createView(container: HTMLElement, options: MapOptions, deps: ViewDeps)
       filter.byApp(() => map.setZoom(zoom))
     },
     setMarkers(wanted) {
+      const turn = ++markerTurn
       const layers = wanted.map((s) => L.marker(toLeaflet(s.position), { icon: iconFor(s), interactive: false, keyboard: false }))
       markers.clearLayers()
-      for (const layer of layers) markers.addLayer(layer)
+      // Each marker makes its picture as it is added: a crowd of riders goes in over a few short
+      // tasks, and a newer answer drops what is left of an older one.
+      void runInSlices(layers.map((layer) => () => void markers.addLayer(layer)), { stopped: () => destroyed || turn !== markerTurn })
     },
     showCentrePin() {
       if (pin) return
