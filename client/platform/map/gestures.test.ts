@@ -47,11 +47,11 @@ describe('marker placement', () => {
     [{ icon: 'rider', size: [32, 34], offset: [-16, -34] }, [32, 34], [16, 34]],
     [{ icon: 'pin', size: [24, 34], offset: [0, 0] }, [24, 34], [0, 0]],
     [{ icon: 'pin', size: [24, 34], offset: [5, 10] }, [24, 34], [-5, -10]],
-  ] as const)('%j is a %j picture anchored at %j', (spec, size, anchor) => {
-    const p = iconPlacement({ icon: spec.icon, size: [...spec.size], offset: [...spec.offset] })
+  ] as const)('%j is a %j picture anchored at %j', (marker, size, anchor) => {
+    const p = iconPlacement({ icon: marker.icon, size: [...marker.size], offset: [...marker.offset] })
     expect(p.iconSize).toEqual(size)
     expect(p.iconAnchor).toEqual(anchor)
-    expect(p.iconUrl).toBe(MARKER_PICTURES[spec.icon])
+    expect(p.iconUrl).toBe(MARKER_PICTURES[marker.icon])
   })
 
   it('has a distinct picture for each marker kind', () => {
