@@ -4,6 +4,7 @@ import type { ServiceClient } from '../core/service'
 import { createLazyCropping } from './cropper/lazy'
 import { createDevice } from './device'
 import { createDialogs } from './dialogs'
+import { onFirstUse } from './firstUse'
 import { createLazyMap } from './map/lazy'
 import { createNetwork } from './network'
 import { createPictureChooser } from './pictures'
@@ -19,15 +20,6 @@ export interface WebPlatformOptions {
   updatePublicKey?: string
   /** Restart and quit; by default a restart reloads the page. */
   app?: AppControl
-}
-
-/** Made on first use; a chunk that failed to load (offline) is fetched again the next time. */
-function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null
-  return () => (made ??= make().catch((e: unknown) => {
-    made = null
-    throw e
-  }))
 }
 
 /** The updater's code (the package checks, Cache Storage) comes with the first update. */

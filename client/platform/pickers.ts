@@ -2,19 +2,13 @@
 // in one bottom popup; the host hands the person's answer back through the request.
 import type { AreaList, PickerConfirmEventParams, PickerOption as VantOption } from 'vant'
 import type { PickerOption, Pickers, RegionPick } from '../core/platform'
+import { onFirstUse } from './firstUse'
 import { sharedPickerHost, type HostControl, type PickerHost, type PickerRequest, type RegionRequest } from './pickerHost'
 
 export { createPickerHost, sharedPickerHost, type ColumnsRequest, type DateRequest, type PickerHost, type PickerHostState, type PickerRequest, type RegionRequest } from './pickerHost'
 
-let areaTable: Promise<AreaList> | null = null
 /** The region table is large: it is fetched with the first region picker, not with the app. */
-function loadAreaTable(): Promise<AreaList> {
-  areaTable ??= import('@vant/area-data').then((m) => m.areaList).catch((e: unknown) => {
-    areaTable = null
-    throw e
-  })
-  return areaTable
-}
+const loadAreaTable = onFirstUse(() => import('@vant/area-data').then((m): AreaList => m.areaList))
 
 export interface PickerDeps {
   host?: PickerHost

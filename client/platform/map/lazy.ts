@@ -1,5 +1,6 @@
 // The map service the app starts with: geocoding at once, Leaflet and its CSS only with the first map.
 import type { MapService } from '../../core/platform'
+import { onFirstUse } from '../firstUse'
 import { createGeocoder } from './geo'
 import type { WebMapOptions } from './index'
 import { nextTask } from './slices'
@@ -8,15 +9,8 @@ export type MapLoader = () => Promise<MapService>
 
 export function createLazyMap(options: WebMapOptions, load?: MapLoader): MapService {
   const loader = load ?? (() => import('./index').then((m) => m.createWebMap(options)))
-  let loaded: Promise<MapService> | null = null
-  function service(): Promise<MapService> {
-    // A chunk that failed to load (offline) is fetched again by the next map.
-    loaded ??= loader().catch((e: unknown) => {
-      loaded = null
-      throw e
-    })
-    return loaded
-  }
+  // A chunk that failed to load (offline) is fetched again by the next map.
+  const service = onFirstUse(loader)
   return {
     ...createGeocoder(options.service),
     create: async (container, mapOptions) => {
