@@ -34,7 +34,11 @@ const table: ScreenTable = {
   'user/my_order': () => Promise.resolve(supermarketOrders),
 }
 
-type Paged = { state: { loading: boolean; finished: boolean; error: boolean; empty: boolean }; loadMore(): void }
+type Paged = {
+  state: { loading: boolean; finished: boolean; refreshing: boolean; error: boolean; empty: boolean }
+  loadMore(): void
+  pulledDown(): void
+}
 let app: TestApp
 let list: Paged
 let ids: () => number[]
@@ -90,5 +94,29 @@ describe.each(LISTS)('%s', (_name, l) => {
     expect(ids()).toHaveLength(10)
     await open(l, { code: 0, msg: '' })
     expect(list.state).toMatchObject({ empty: true, finished: true })
+  })
+
+  // A customer with no orders yet: the service answers code 1 with nothing in it.
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty data', { code: 1, msg: '', count: 0, data: [] }],
+    ['no data at all', { code: 1, msg: '' }],
+    ['a null data', { code: 1, msg: '', count: 0, data: null }],
+  ])('an answer with %s shows the empty panel and asks for no more', async (_case, reply) => {
+    await open(l, reply)
+    expect(list.state).toMatchObject({ empty: true, finished: true, loading: false, error: false })
+    expect(ids()).toEqual([])
+    list.loadMore()
+    expect(starts(l)).toEqual(['0'])
+  })
+
+  it('a pull-down on the empty list loads it again, and a new order takes the empty panel away', async () => {
+    await open(l, { code: 1, msg: '', count: 0, data: [] })
+    app.service.reply(l.path, l.page(1, 1, 1))
+    list.pulledDown()
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(starts(l)).toEqual(['0', '0'])
+    expect(ids()).toEqual([1])
+    expect(list.state).toMatchObject({ empty: false, finished: true, refreshing: false })
   })
 })

@@ -46,14 +46,15 @@ export function orderPages<T>(ctx: Pick<ScreenContext, 'service' | 'store'>, o: 
       if (o.items().length === 0) state.empty = true
       return
     }
-    const data = r.reply.data
+    // A customer without orders is answered code 1 with an empty or absent data.
+    const data = r.reply.data ?? []
     if (codeOf(r.reply) !== 1 || !Array.isArray(data)) {
       state.finished = true
       if (o.items().length === 0) state.empty = true
       return
     }
-    state.empty = false
     o.items().push(...data.flatMap(o.read))
+    state.empty = o.items().length === 0
     o.added?.()
     if (o.items().length >= (numberOf(r.reply.count) ?? 0)) state.finished = true
   }
