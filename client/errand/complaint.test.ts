@@ -11,9 +11,9 @@ const table: ScreenTable = {
 }
 
 let app: TestApp
-async function open(): Promise<ComplaintModel> {
+async function open(args: { order_sn?: string } = { order_sn: 'KD202612240041' }): Promise<ComplaintModel> {
   app = await testApp({ table, store: { userId: '7' } })
-  app.model<Probe>('user2/main').ctx.windows.open('user2/tousu', { order_sn: 'KD202612240041' })
+  app.model<Probe>('user2/main').ctx.windows.open('user2/tousu', args)
   await app.settle()
   return app.model<ComplaintModel>('user2/tousu')
 }
@@ -53,18 +53,26 @@ describe('the complaint', () => {
     expect(app.service.sent).toEqual([])
   })
 
-  it('sends ten characters with the order number in the text, then closes 500 ms later', async () => {
+  it('sends ten characters with the order number in a field of its own, then closes 500 ms later', async () => {
     const m = await open()
     fill(m, '一二三四五六七八九十')
     m.emailTyped('wang@example.com')
     app.service.reply('fankui/fankui', { code: 1, msg: '提交成功，感谢您的反馈' })
     await m.submitTapped()
     expect(app.service.last('fankui/fankui').fields).toEqual({
-      content: '订单号:KD202612240041 一二三四五六七八九十', user_id: '7', phone: '13912345678', user_name: '王小明', email: 'wang@example.com',
+      content: '一二三四五六七八九十', user_id: '7', phone: '13912345678', user_name: '王小明', email: 'wang@example.com', order_sn: 'KD202612240041',
     })
     expect(app.platform.dialogs.toasts).toEqual(['提交成功，感谢您的反馈'])
     vi.advanceTimersByTime(500)
     expect(app.open()).not.toContain('user2/tousu')
+  })
+
+  it('opened for no order sends no order number', async () => {
+    const m = await open({})
+    fill(m)
+    app.service.reply('fankui/fankui', { code: 1, msg: '提交成功' })
+    await m.submitTapped()
+    expect(Object.keys(app.service.last('fankui/fankui').fields)).toEqual(['content', 'user_id', 'phone', 'user_name', 'email'])
   })
 
   it('a refusal shows its message and keeps the form', async () => {

@@ -1,5 +1,5 @@
 // The errand complaint: name, phone, e-mail and a description of at least ten characters, sent
-// as feedback with the order's number put in front of the description.
+// as feedback with the order's number in a field of its own, so the counter's 256 is the text's.
 import { reactive } from 'vue'
 import { busyMark } from '../core/busy'
 import type { ScreenContext } from '../core/screen'
@@ -40,11 +40,12 @@ export function complaint(ctx: ScreenContext<'user2/tousu'>) {
       const wrong = problem()
       if (wrong) return ctx.dialogs.toast(wrong)
       const r = await sending.run(() => ctx.service.post('fankui/fankui', {
-        content: orderSn ? `订单号:${orderSn} ${state.text}` : state.text,
+        content: state.text,
         user_id: ctx.store.userId() ?? '',
         phone: state.phone,
         user_name: state.name,
         email: state.email,
+        ...(orderSn ? { order_sn: orderSn } : {}),
       }))
       if (!r?.ok) return
       if (codeOf(r.reply) !== 1) return ctx.dialogs.toast(msgOf(r.reply) || '提交失败，请稍后再试')

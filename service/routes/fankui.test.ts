@@ -29,6 +29,15 @@ describe('fankui/fankui', () => {
     expect(stored(a)).toHaveLength(2)
   })
 
+  // The errand complaint names its order apart from the text, so the text has its whole 256.
+  it('keeps an order number sent apart in front of the text, which alone is held to 256', async () => {
+    const a = await customer(t)
+    expect(await send(a, { order_sn: '202612240000012345', content: '字'.repeat(256) })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(await send(a, { order_sn: '202612240000012345', content: '字'.repeat(257) })).toEqual({ code: 0, msg: '投诉建议不能超过256个字' })
+    expect(await send(a, { order_sn: '202612240000012345', content: '一二三四五六七八九' })).toEqual({ code: 0, msg: '请输入不少于10个字的描述' })
+    expect(stored(a)).toEqual([expect.objectContaining({ content: `订单号:202612240000012345 ${'字'.repeat(256)}` })])
+  })
+
   it.each<[string, FormFields, string]>([
     ['no name', { user_name: '' }, '请输入姓名'],
     ['a 31-character name', { user_name: '名'.repeat(31) }, '姓名不能超过30个字'],
@@ -40,6 +49,9 @@ describe('fankui/fankui', () => {
     ['a 257-character description', { content: '字'.repeat(257) }, '投诉建议不能超过256个字'],
     ['a 101-character e-mail address', { email: `${'a'.repeat(89)}@example.com` }, '邮箱不能超过100个字'],
     ['the name and the phone both missing: the name first', { user_name: '', phone: '' }, '请输入姓名'],
+    ['an order number with a space', { order_sn: '2026 1224' }, '订单号不正确'],
+    ['an order number of 33 characters', { order_sn: '1'.repeat(33) }, '订单号不正确'],
+    ['an order number with a colon', { order_sn: '订单号:1' }, '订单号不正确'],
   ])('refuses %s and keeps nothing', async (_case, fields, msg) => {
     const a = await customer(t)
     expect(await send(a, fields)).toEqual({ code: 0, msg })
