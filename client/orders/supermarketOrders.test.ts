@@ -257,6 +257,21 @@ describe('the other actions', () => {
     expect(app.service.last('order/buy').fields).toEqual({ user_id: '7', order_id: '1' })
   })
 
+  it('buy again that left goods out says which, and opens the cart with the rest', async () => {
+    await open()
+    const msg = '已加入购物车；未能加入：鸡蛋（商品已售罄）'
+    app.service.reply('order/buy', { code: 1, msg, refused: [{ goods_id: 4, goods_name: '鸡蛋', msg: '商品已售罄' }] })
+      .reply('order/buy', { code: 1, msg: '已加入购物车' })
+    await list.actionTapped(list.state.cards[0]!, 'again')
+    await app.settle()
+    expect(toasts()).toEqual([msg])
+    expect(app.registry.front()).toBe('user/car')
+    // Everything went in: the cart shows it, no toast is needed.
+    await list.actionTapped(list.state.cards[0]!, 'again')
+    await app.settle()
+    expect(toasts()).toEqual([msg])
+  })
+
   it('evaluate opens the evaluation with the order and type 0; the body opens the detail', async () => {
     await open()
     list.actionTapped(list.state.cards[0]!, 'evaluate')

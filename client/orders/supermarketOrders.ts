@@ -168,7 +168,11 @@ export function supermarketOrders(ctx: ScreenContext<'user/my_order'>) {
       failed: '请求失败，请稍后再试',
       quietWithoutReply: true,
     })
-    if (done.kind === 'done') ctx.windows.open('user/car')
+    if (done.kind !== 'done') return
+    // Goods that could not go back in (sold out, off sale) are named; the cart shows the rest.
+    const refused = done.reply.refused
+    if (Array.isArray(refused) && refused.length > 0) ctx.dialogs.toast(msgOf(done.reply) || '部分商品未能加入购物车')
+    ctx.windows.open('user/car')
   }
 
   /** Confirms receipt through the service; a service without the call answers and nothing changes. */

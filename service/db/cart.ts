@@ -43,6 +43,23 @@ export function cartRepo(db: Db) {
      DO UPDATE SET quantity = quantity + excluded.quantity, attr_ids = excluded.attr_ids, kind = excluded.kind
      RETURNING id`,
   ).pluck()
+  // The same upsert, made only when the line stays within @max and the stock: the choice's (the
+  // combination's, or the goods' without values), and the goods' less the customer's other lines
+  // of it. One statement reads and writes, so parallel adds cannot pass either.
+  const addWithin = db.prepare<Omit<NewLine, 'kind'> & { max: number }, number>(
+    `INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, attr_ids, kind, quantity, created_at)
+     SELECT @customerId, g.shop_id, g.id, @text, @attrIds, g.kind, @quantity, @now
+     FROM goods g
+     WHERE g.id = @goodsId AND g.shop_id = @shopId
+       AND @quantity + coalesce((SELECT quantity FROM cart_lines
+             WHERE customer_id = @customerId AND shop_id = g.shop_id AND goods_id = g.id AND goods_attr = @text), 0)
+           <= min(@max, CASE WHEN @attrIds = '' THEN g.stock
+             ELSE coalesce((SELECT stock FROM goods_combinations WHERE goods_id = g.id AND attr_ids = @attrIds), 0) END)
+       AND @quantity + (SELECT coalesce(sum(quantity), 0) FROM cart_lines WHERE customer_id = @customerId AND goods_id = g.id) <= g.stock
+     ON CONFLICT (customer_id, shop_id, goods_id, goods_attr)
+     DO UPDATE SET quantity = quantity + excluded.quantity, attr_ids = excluded.attr_ids, kind = excluded.kind
+     RETURNING id`,
+  ).pluck()
   const setQuantity = db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ? AND customer_id = ?')
   const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND customer_id = ?')
 
@@ -57,6 +74,15 @@ export function cartRepo(db: Db) {
     badgeCount: (customerId: number) => badge.get(customerId) ?? 0,
     /** Adds to the line for the goods and choice, making it when missing; the line's id. */
     add: (l: NewLine): number => Number(add.get(l)),
+    /**
+     * Adds as `add` does, but only when the line then holds at most `max` and no more than the
+     * stock allows (the goods must still be at `shopId`, and the line takes its kind); the line's
+     * id, undefined when refused.
+     */
+    addWithin(l: Omit<NewLine, 'kind'>, max: number): number | undefined {
+      const id = addWithin.get({ ...l, max })
+      return id === undefined ? undefined : Number(id)
+    },
     setQuantity: (customerId: number, id: number, quantity: number) => setQuantity.run(quantity, id, customerId).changes === 1,
     /** Deletes the customer's lines among `ids`; how many went. */
     remove(customerId: number, ids: readonly number[]): number {

@@ -1,5 +1,5 @@
-// Orders, their goods and the cart lines re-buying fills. Reads and changes made for a
-// customer name the customer, so another customer's order is simply not found.
+// Orders and their goods. Reads and changes made for a customer name the customer, so another
+// customer's order is simply not found.
 import type { Database as Db } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { dispatchMoves } from './dispatch_moves'
@@ -163,13 +163,6 @@ export function ordersRepo(db: Db) {
   const goods = db.prepare<[number], OrderGoods>(
     'SELECT goods_id, name, img, price_cents, quantity, attr, attr_ids FROM order_goods WHERE order_id = ? ORDER BY id',
   )
-  // The line keeps the values' ids, so the cart prices the choice as it stands now.
-  const addLine = db.prepare(
-    `INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, attr_ids, kind, quantity, created_at)
-     VALUES (@customerId, @shopId, @goods_id, @attr, @attr_ids, coalesce((SELECT kind FROM goods WHERE id = @goods_id), 0), @quantity, @now)
-     ON CONFLICT (customer_id, shop_id, goods_id, goods_attr)
-     DO UPDATE SET quantity = quantity + excluded.quantity, attr_ids = excluded.attr_ids`,
-  )
   // The demo dispatcher's moves: the shop accepts paid orders and a rider takes them, the rider
   // sets off a step later, and delivers them when due.
   const paidNew = db.prepare<[number], number>(
@@ -215,10 +208,6 @@ export function ordersRepo(db: Db) {
     /** Marks a completed order evaluated at `now`; false when it is not completed or is evaluated already. */
     markEvaluated: (customerId: number, id: number, now: number) => evaluated.run({ now, id, customerId }).changes === 1,
     goodsOf: (orderId: number) => goods.all(orderId),
-    /** Adds the lines to the customer's cart at the shop, raising the quantity of lines already there. */
-    addToCart(customerId: number, shopId: number, lines: OrderGoods[], now: number): void {
-      for (const l of lines) addLine.run({ ...l, customerId, shopId, now })
-    },
     /** Ids of new, undeleted orders whose payment was made at or before `paidBy`, oldest first. */
     awaitingAcceptance: (paidBy: number) => paidNew.all(paidBy),
     ...moves,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { customerWithAddress, envelope, helpBuy, post, testApp, testClock } from '../test_helpers'
 import type { Buyer, TestApp } from '../test_helpers'
+import { insertGoods, type InsertedGoods } from '../testing/goods'
 
 // 2026-12-23 10:00 local time.
 const clock = testClock()
@@ -256,46 +257,102 @@ describe('order/confirm_receipt', () => {
 })
 
 describe('order/buy', () => {
-  function goodsOrder(who: Buyer, shopId: number, goods: [number, number, string][]): number {
+  /** A completed order at `shopId` of the goods given as [goods id, quantity, value ids, name]. */
+  function goodsOrder(who: Buyer, shopId: number, goods: [number, number, string, string?][]): number {
     const id = Number(t.db.prepare(
       `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
          shipping_status, shipping_fee_cents, goods_amount_cents, order_amount_cents, goods_count, add_time)
        VALUES (?, ?, ?, 'goods', '北京市北京市朝阳区望京SOHO', '张三', '13800138000', 5, 1, 2, 0, 1000, 1000, ?, 0)`,
-    ).run(`G${who.n}-${goods.length}-${shopId}`, who.n, shopId, goods.length).lastInsertRowid)
-    const line = t.db.prepare("INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity, attr) VALUES (?, ?, '商品', 100, ?, ?)")
-    for (const [goodsId, quantity, attr] of goods) line.run(id, goodsId, quantity, attr)
+    ).run(`G${who.n}-${nextSn++}`, who.n, shopId, goods.length).lastInsertRowid)
+    const line = t.db.prepare('INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity, attr_ids) VALUES (?, ?, ?, 100, ?, ?)')
+    for (const [goodsId, quantity, attrIds, name] of goods) line.run(id, goodsId, name ?? '商品', quantity, attrIds)
     return id
   }
+  let nextSn = 1
+  const buy = (who: Buyer, orderId: number) => call('buy', { user_id: who.id, order_id: String(orderId) }, who)
+  /** A line put straight into the cart, as an earlier add left it. */
+  const inCart = (who: Buyer, goodsId: number, text: string, attrIds: string, quantity: number) =>
+    t.db.prepare('INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, attr_ids, quantity, created_at) VALUES (?, 1, ?, ?, ?, ?, 0)')
+      .run(who.n, goodsId, text, attrIds, quantity)
+  const sizes = { groups: { 规格: [['小份', 0], ['大份', 300]] as [string, number][] }, combos: { 小份: 5, 大份: 5 } }
 
-  it('puts the order\'s goods in the cart at its shop, adding to lines already there', async () => {
+  it('puts the order\'s goods in the cart with their values, adding to lines already there', async () => {
     const a = await customerWithAddress(t)
-    const id = goodsOrder(a, 2, [[1, 2, ''], [2, 1, '大份'], [1, 1, '大份']])
-    t.db.prepare('INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, quantity, created_at) VALUES (?, 2, 2, ?, 3, 0)').run(a.n, '大份')
-    expect(await call('buy', { user_id: a.id, order_id: String(id) }, a)).toEqual({ code: 1, msg: '已加入购物车' })
+    const plain = insertGoods(t.db, { name: '酱油', stock: 10 })
+    const sized = insertGoods(t.db, { name: '米饭', ...sizes })
+    const id = goodsOrder(a, 1, [[plain.id, 2, ''], [sized.id, 1, sized.ids('大份')]])
+    inCart(a, sized.id, '规格大份;', sized.ids('大份'), 3)
+    expect(await buy(a, id)).toEqual({ code: 1, msg: '已加入购物车' })
     expect(cartOf(a)).toEqual([
-      { shop_id: 2, goods_id: 1, goods_attr: '', quantity: 2 },
-      { shop_id: 2, goods_id: 1, goods_attr: '大份', quantity: 1 },
-      { shop_id: 2, goods_id: 2, goods_attr: '大份', quantity: 4 },
+      { shop_id: 1, goods_id: plain.id, goods_attr: '', quantity: 2 },
+      { shop_id: 1, goods_id: sized.id, goods_attr: '规格大份;', quantity: 4 },
     ])
-    await call('buy', { user_id: a.id, order_id: String(id) }, a)
+    expect(await buy(a, id)).toEqual({ code: 1, msg: '已加入购物车' })
     expect(cartOf(a)).toEqual([
-      { shop_id: 2, goods_id: 1, goods_attr: '', quantity: 4 },
-      { shop_id: 2, goods_id: 1, goods_attr: '大份', quantity: 2 },
-      { shop_id: 2, goods_id: 2, goods_attr: '大份', quantity: 5 },
+      { shop_id: 1, goods_id: plain.id, goods_attr: '', quantity: 4 },
+      { shop_id: 1, goods_id: sized.id, goods_attr: '规格大份;', quantity: 5 },
     ])
+  })
+
+  // Each row: the goods, what happened to it since the order, the order's line, what the cart
+  // held before; the re-buy is refused with the reason order/add_tocart would give.
+  it.each<[string, { stock?: number; sized?: boolean; then?: (g: InsertedGoods) => void; line: [number, string?]; before?: [string, number]; msg: string }]>([
+    ['a goods taken off sale', { then: (g) => t.db.prepare('UPDATE goods SET shop_id = 2 WHERE id = ?').run(g.id), line: [1], msg: '商品已下架' }],
+    ['a sold-out goods', { stock: 0, line: [1], msg: '商品已售罄' }],
+    ['a sold-out size', { sized: true, then: (g) => t.db.prepare("UPDATE goods_combinations SET stock = 0 WHERE goods_id = ? AND attr_ids = ?").run(g.id, g.ids('大份')), line: [1, '大份'], msg: '商品已售罄' }],
+    ['a size no longer offered', { sized: true, then: (g) => t.db.prepare('DELETE FROM goods_combinations WHERE goods_id = ? AND attr_ids = ?').run(g.id, g.ids('大份')), line: [1, '大份'], msg: '该规格组合暂不销售' }],
+    ['more than the stock', { stock: 3, line: [5], msg: '库存不足，最多还能加3件' }],
+    ['more than the size\'s stock', { sized: true, line: [6, '大份'], msg: '库存不足，最多还能加5件' }],
+    ['more than the stock the other size leaves', { sized: true, line: [2, '大份'], before: ['小份', 9], msg: '库存不足，最多还能加1件' }],
+    ['a line past 9999', { stock: 20_000, line: [10], before: ['', 9990], msg: '库存不足，最多还能加9件' }],
+    ['a line at 9999', { stock: 20_000, line: [1], before: ['', 9999], msg: '库存不足，不能再加购了' }],
+  ])('refuses %s and leaves the cart as it was', async (_case, c) => {
+    const a = await customerWithAddress(t)
+    const g = insertGoods(t.db, { name: '米饭', ...(c.sized ? sizes : {}), ...(c.stock !== undefined ? { stock: c.stock } : {}) })
+    if (c.sized) t.db.prepare('UPDATE goods SET stock = 10 WHERE id = ?').run(g.id)
+    if (c.before) inCart(a, g.id, c.before[0] ? `规格${c.before[0]};` : '', c.before[0] ? g.ids(c.before[0]) : '', c.before[1])
+    const id = goodsOrder(a, 1, [[g.id, c.line[0], c.line[1] ? g.ids(c.line[1]) : '', '米饭']])
+    c.then?.(g)
+    const before = cartOf(a)
+    expect(await buy(a, id)).toEqual({ code: 0, msg: `未能加入购物车：米饭（${c.msg}）` })
+    expect(cartOf(a)).toEqual(before)
+  })
+
+  it('puts in what it can and names what it could not', async () => {
+    const a = await customerWithAddress(t)
+    const [fine, gone, short] = [insertGoods(t.db, { stock: 10 }), insertGoods(t.db, { stock: 0 }), insertGoods(t.db, { stock: 1 })]
+    const id = goodsOrder(a, 1, [[fine.id, 2, '', '酱油'], [gone.id, 1, '', '鸡蛋'], [short.id, 3, '', '牛奶']])
+    expect(await buy(a, id)).toEqual({
+      code: 1,
+      msg: '已加入购物车；未能加入：鸡蛋（商品已售罄）、牛奶（库存不足，最多还能加1件）',
+      refused: [
+        { goods_id: gone.id, goods_name: '鸡蛋', msg: '商品已售罄' },
+        { goods_id: short.id, goods_name: '牛奶', msg: '库存不足，最多还能加1件' },
+      ],
+    })
+    expect(cartOf(a)).toEqual([{ shop_id: 1, goods_id: fine.id, goods_attr: '', quantity: 2 }])
+  })
+
+  it('names three of the goods it could not put in and counts the rest', async () => {
+    const a = await customerWithAddress(t)
+    const fine = insertGoods(t.db, { stock: 10 })
+    const gone = ['一', '二', '三', '四'].map((n) => [insertGoods(t.db, { stock: 0 }).id, 1, '', `商品${n}`] as [number, number, string, string])
+    const reply = await buy(a, goodsOrder(a, 1, [[fine.id, 1, ''], ...gone]))
+    expect(reply.msg).toBe('已加入购物车；未能加入：商品一（商品已售罄）、商品二（商品已售罄）、商品三（商品已售罄）等4件商品')
+    expect(reply.refused).toHaveLength(4)
   })
 
   it('has nothing to buy again from a help-buy order', async () => {
     const a = await customerWithAddress(t)
     const { order_id } = await helpBuy(t, a)
-    expect(await call('buy', { user_id: a.id, order_id: String(order_id) }, a)).toEqual({ code: 0, msg: '该订单没有可再次购买的商品' })
+    expect(await buy(a, order_id)).toEqual({ code: 0, msg: '该订单没有可再次购买的商品' })
     expect(cartOf(a)).toEqual([])
   })
 
   it('refuses another customer\'s order and fills no cart', async () => {
     const [a, b] = [await customerWithAddress(t), await customerWithAddress(t)]
-    const theirs = goodsOrder(b, 1, [[5, 1, '']])
-    expect(await call('buy', { user_id: a.id, order_id: String(theirs) }, a)).toEqual({ code: 0, msg: '订单不存在' })
+    const theirs = goodsOrder(b, 1, [[insertGoods(t.db).id, 1, '']])
+    expect(await buy(a, theirs)).toEqual({ code: 0, msg: '订单不存在' })
     expect([cartOf(a), cartOf(b)]).toEqual([[], []])
   })
 })

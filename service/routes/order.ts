@@ -5,6 +5,7 @@ import type { OrderListRow } from '../db/orders'
 import { SETTING_SHOPPING_FEE } from '../db/texts'
 import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
 import { fullAddress } from '../http/address_text'
+import { addWithinRules } from '../http/cart_adding'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
 import { giveBack } from '../http/order_returns'
@@ -33,8 +34,19 @@ export const ORDER_MESSAGES = {
   cannotDelete: '当前订单状态不能删除',
   cannotConfirm: '当前订单状态不能确认收货',
   nothingToBuy: '该订单没有可再次购买的商品',
+  bought: '已加入购物车',
+  partlyBought: '已加入购物车；未能加入：',
+  noneBought: '未能加入购物车：',
 } as const
 const M = ORDER_MESSAGES
+/** The goods a re-buy names in its message; more are counted. */
+const NAMED_MAX = 3
+
+/** "A（商品已售罄）、B（库存不足，最多还能加2件）", the first few, then how many in all. */
+function leftOut(goods: { goods_name: string; msg: string }[]): string {
+  const named = goods.slice(0, NAMED_MAX).map((g) => `${g.goods_name}（${g.msg}）`).join('、')
+  return goods.length > NAMED_MAX ? `${named}等${goods.length}件商品` : named
+}
 
 const length = (s: string) => [...s].length
 
@@ -132,17 +144,29 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     return ok(undefined, { msg: '删除成功' })
   })
 
+  // Each goods goes in as order/add_tocart would let it. Those that cannot are left out and
+  // named, and the rest go in: the customer wants the basket back, not nothing because one
+  // goods has sold out. Only when none can go in is the request refused.
   action(app, '/buy', (fields, request) => {
     const customerId = customerOf(request, fields)
     const id = idOf(fields, 'order_id', M.notFound)
-    repos.transaction(() => {
+    const at = now().getTime()
+    const refused = repos.transaction(() => {
       const order = orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
       const goods = orders.goodsOf(id)
       if (goods.length === 0) throw new BadInput(M.nothingToBuy)
-      orders.addToCart(customerId, order.shop_id, goods, now().getTime())
+      const out: { goods_id: number; goods_name: string; msg: string }[] = []
+      for (const l of goods) {
+        const r = addWithinRules(repos, {
+          customerId, shopId: order.shop_id, goodsId: l.goods_id, attrIds: l.attr_ids, quantity: l.quantity, now: at,
+        })
+        if (!r.added) out.push({ goods_id: l.goods_id, goods_name: l.name, msg: r.msg })
+      }
+      if (out.length === goods.length) throw new BadInput(`${M.noneBought}${leftOut(out)}`)
+      return out
     })
-    return ok(undefined, { msg: '已加入购物车' })
+    return ok(undefined, refused.length === 0 ? { msg: M.bought } : { msg: `${M.partlyBought}${leftOut(refused)}`, refused })
   })
 
   action(app, '/confirm_receipt', (fields, request) => {
