@@ -8,6 +8,7 @@ import type { FormFields, TestApp } from '../test_helpers'
 // 2026-12-23 10:00 local time; the dispatcher moves it on, so orders are booked for tomorrow.
 const clock = testClock()
 const TOMORROW = { date_time: '12/24/2026 11:00' }
+const BOOKED = new Date(2026, 11, 24, 11, 0).getTime()
 const STEP = 60_000
 let t: TestApp
 beforeAll(async () => { t = await testApp({ now: clock.now }) })
@@ -19,12 +20,17 @@ const detail = (who: ErrandCustomer, orderId: number) => call(t, 'rider_order/de
 const act = (path: string, who: ErrandCustomer, orderId: number, fields: FormFields = {}) =>
   call(t, `rider_order/${path}`, { user_id: who.id, order_id: String(orderId), ...fields }, who)
 
-/** Steps the demo dispatcher a step later each time: accepted, collected, delivered. */
+/**
+ * The demo dispatcher's steps: a rider accepts a step after the payment, sets off a step before
+ * the booked time and delivers at it. The app's clock stays on the 23rd, so tomorrow stays bookable.
+ */
 function dispatch(steps: number): void {
-  for (let i = 0; i < steps; i++) {
+  if (steps >= 1) {
     clock.advance(STEP)
     dispatchStep(t.db, clock.now().getTime(), STEP)
   }
+  if (steps >= 2) dispatchStep(t.db, BOOKED - STEP, STEP)
+  if (steps >= 3) dispatchStep(t.db, BOOKED, STEP)
 }
 
 /** A customer's order paid with a 3-yuan express coupon and 100 points, at each stage the dispatcher reaches. */
@@ -122,7 +128,7 @@ describe('rider_order/detail', () => {
     expect(d.rider).toEqual({ rider_id: row.rider_id, rider_name: row.rider_name, rider_phone: row.rider_phone })
     expect(row.rider_name).not.toBe('')
     expect(d).toMatchObject({ status: 1, shipping_status: 1, shop_cfm_time: row.shop_cfm_time, shipping_time: row.shipping_time })
-    expect(d.expect_time_text).toMatch(/^12-23 \d\d:\d\d$/)
+    expect(d).toMatchObject({ expect_time: BOOKED, expect_time_text: '12-24 11:00' })
   })
 
   it('gives a delivery order its service point', async () => {

@@ -3,7 +3,7 @@
 // `npm start` (the primary process runs it once for all workers), off in tests, which call
 // dispatchStep directly.
 //   node --import tsx service/sandbox/dispatcher.ts [steps]    runs steps (1 by default) against DB_PATH;
-//   three take a paid order to completed
+//   three take a paid order to completed; an errand waits for its booked time
 import type { Database as Db } from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,7 +26,7 @@ function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
   return (now, stepMs) => db.transaction(() => {
     // Latest stage first, so an order moves one stage per step.
     const completed = orders.deliverDue(now)
-    const shipped = orders.shipDue(now, now - stepMs)
+    const shipped = orders.shipDue(now, now - stepMs, now + stepMs)
     const crew = riders.roster()
     let accepted = 0
     for (const id of orders.awaitingAcceptance(now - stepMs)) {
@@ -42,8 +42,9 @@ function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
 
 /**
  * One step at `now`: orders paid at least `stepMs` ago are accepted by the shop and taken by a
- * rider, due two steps later; orders accepted at least `stepMs` ago set off; orders on their way
- * whose due time has come are delivered and completed.
+ * rider, due two steps later (errands: at their booked time, when that is later); orders accepted
+ * at least `stepMs` ago and due within a step set off; orders on their way whose due time has
+ * come are delivered and completed.
  */
 export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount {
   return stepper(db)(now, stepMs)

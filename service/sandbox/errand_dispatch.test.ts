@@ -30,17 +30,59 @@ const stage = (id: number) => {
   return [r.status, r.shipping_status, r.shop_cfm_time, r.shipping_time, r.confirm_time, r.expect_time]
 }
 
+/** 12/24/2026 11:00 on the service's clock, the time the orders here are booked for. */
+const BOOKED = new Date(2026, 11, 24, 11, 0).getTime()
+
 describe('the demo dispatcher with errand orders', () => {
-  it('takes a paid errand order through accepted, collected and completed, a step each', async () => {
+  it('takes a paid errand order at once, sets off a step before its booked time and completes it then', async () => {
     const { orderId } = await paidOrder()
     const t0 = clock.now().getTime()
-    expect(dispatchStep(t.db, t0 + STEP - 1, STEP)).toEqual({ accepted: 0, shipped: 0, completed: 0 })
-    expect(step()).toEqual({ accepted: 1, shipped: 0, completed: 0 })
+    const none = { accepted: 0, shipped: 0, completed: 0 }
+    expect(dispatchStep(t.db, t0 + STEP - 1, STEP)).toEqual(none)
+    expect(dispatchStep(t.db, t0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
+    // Taken at once, expected at the booked time: the 送达时间 the customer sees is tomorrow 11:00.
+    expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, BOOKED])
+    expect(dispatchStep(t.db, t0 + 3 * STEP, STEP)).toEqual(none)
+    expect(dispatchStep(t.db, BOOKED - STEP - 1, STEP)).toEqual(none)
+    expect(dispatchStep(t.db, BOOKED - STEP, STEP)).toEqual({ ...none, shipped: 1 })
+    expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, BOOKED])
+    expect(dispatchStep(t.db, BOOKED - 1, STEP)).toEqual(none)
+    expect(dispatchStep(t.db, BOOKED, STEP)).toEqual({ ...none, completed: 1 })
+    expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
+  })
+
+  const SOON = new Date(2026, 11, 23, 10, 30).getTime()
+  it.each([
+    ['the booked time, which is further off than two steps', 60_000, (_accepted: number) => SOON],
+    ['two steps after taking it, which is later than the booked time', 20 * 60_000, (accepted: number) => accepted + 40 * 60_000],
+  ])('an order booked for 10:30 today is due at %s', async (_case, stepMs, dueFor) => {
+    const who = await errandCustomer(t)
+    const { orderId, logId } = await book(t, who, { date_time: '12/23/2026 10:30' })
+    await payLog(t, who, logId)
+    const accepted = clock.now().getTime() + stepMs
+    dispatchStep(t.db, accepted, stepMs)
+    const due = dueFor(accepted)
+    expect(stage(orderId)).toEqual([1, 0, accepted, 0, 0, due])
+    dispatchStep(t.db, due - stepMs, stepMs)
+    dispatchStep(t.db, due - 1, stepMs)
+    expect(stage(orderId)).toEqual([1, 1, accepted, due - stepMs, 0, due])
+    dispatchStep(t.db, due, stepMs)
+    expect(stage(orderId)).toEqual([5, 2, accepted, due - stepMs, due, due])
+  })
+
+  it('never sets off or delivers before the booked time, even an order taken with an earlier due time', async () => {
+    const { orderId } = await paidOrder()
+    const t0 = clock.now().getTime()
+    dispatchStep(t.db, t0 + STEP, STEP)
+    // As the dispatcher left orders it took before it read the booked time.
+    t.db.prepare('UPDATE errand_orders SET expect_time = ? WHERE id = ?').run(t0 + 3 * STEP, orderId)
+    for (const at of [t0 + 2 * STEP, t0 + 3 * STEP, BOOKED - STEP - 1]) dispatchStep(t.db, at, STEP)
     expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, t0 + 3 * STEP])
-    expect(step()).toEqual({ accepted: 0, shipped: 1, completed: 0 })
-    expect(stage(orderId)).toEqual([1, 1, t0 + STEP, t0 + 2 * STEP, 0, t0 + 3 * STEP])
-    expect(step()).toEqual({ accepted: 0, shipped: 0, completed: 1 })
-    expect(stage(orderId)).toEqual([5, 2, t0 + STEP, t0 + 2 * STEP, t0 + 3 * STEP, t0 + 3 * STEP])
+    dispatchStep(t.db, BOOKED - STEP, STEP)
+    dispatchStep(t.db, BOOKED - 1, STEP)
+    expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, t0 + 3 * STEP])
+    dispatchStep(t.db, BOOKED, STEP)
+    expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
   })
 
   it.each([40, 2500, 6000])('sends the rider nearest an address %i m from the shop', async (metres) => {

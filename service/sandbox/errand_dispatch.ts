@@ -1,5 +1,6 @@
-// The demo's riders for errand orders: a rider near the address takes a paid order, collects the
-// parcel a step later and delivers it when due. Run inside the demo dispatcher's step
+// The demo's riders for errand orders: a rider near the address takes a paid order at once, so the
+// customer sees who is coming, sets off a step before the booked time and arrives at it (or two
+// steps after taking the order, when the booked time is sooner than that). Run inside the demo dispatcher's step
 // (sandbox/dispatcher.ts), on its connection and in its transaction.
 import type { Database as Db } from 'better-sqlite3'
 import { errandOrdersRepo } from '../db/errand_orders'
@@ -43,7 +44,7 @@ export function errandStepper(db: Db): (now: number, stepMs: number) => ErrandDi
   return (now, stepMs) => {
     // Latest stage first, so an order moves one stage per step.
     const completed = errands.deliverDue(now)
-    const shipped = errands.shipDue(now, now - stepMs)
+    const shipped = errands.shipDue(now, now - stepMs, now + stepMs)
     let accepted = 0
     for (const o of errands.awaitingRider(now - stepMs)) {
       if (errands.accept(o.id, riderNear(o.latitude, o.longitude), now, now + 2 * stepMs)) accepted++
