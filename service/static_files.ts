@@ -3,7 +3,8 @@
 // replies compressed when they are large enough for it to pay.
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyStaticOptions } from '@fastify/static'
+import type { FastifyError, FastifyInstance } from 'fastify'
 
 /** Built files whose names carry their content hash: they never change under the same name. */
 const HASHED = /^assets\//
@@ -25,10 +26,31 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, customTypes: COMPRESSIBLE })
 }
 
+/**
+ * Registers a file server in a scope of its own, where a path it refuses (one that climbs out of
+ * its folder, one with a NUL) answers as a missing page does rather than as a failure.
+ */
+async function fileServer(app: FastifyInstance, options: FastifyStaticOptions): Promise<void> {
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      const status = error.statusCode ?? 500
+      if (status === 400 || status === 403) return reply.callNotFound()
+      // Anything else is answered as everywhere else in the service.
+      throw error
+    })
+    await scope.register(fastifyStatic, options)
+  })
+}
+
+/** Pictures in root, served under prefix. */
+export async function pictureFiles(app: FastifyInstance, root: string, prefix: string): Promise<void> {
+  await fileServer(app, { root, prefix, decorateReply: false })
+}
+
 /** Serves the built client at "/". */
 export async function clientFiles(app: FastifyInstance, root: string): Promise<void> {
   const rootWithSlash = root.endsWith('/') ? root : `${root}/`
-  await app.register(fastifyStatic, {
+  await fileServer(app, {
     root,
     prefix: '/',
     decorateReply: false,
