@@ -26,12 +26,12 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['client/**/*.{ts,vue}', 'service/**/*.ts'],
+    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'service/**/*.ts'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },
   {
-    files: ['client/**/*.{ts,vue}', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -9,7 +9,7 @@ export default defineConfig({
     projects: [
       // Client tests end with their fakes checked for unused scripts and unexpected calls.
       { extends: true, test: { name: 'client', include: ['client/**/*.test.ts'], setupFiles: ['client/testing/setup.ts'] } },
-      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      { extends: true, test: { name: 'service', include: ['contract/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'] } },
     ],
   },
 })

@@ -14,8 +14,8 @@ export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelop
   return { ...reply, ...extra }
 }
 
-export function fail(msg: string): Envelope {
-  return { code: 0, msg }
+export function fail(msg: string, extra: Record<string, unknown> = {}): Envelope {
+  return { code: 0, msg, ...extra }
 }
 
 /** Thrown by the readers; the error handler answers it as `fail(msg)`. */

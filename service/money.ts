@@ -1,17 +1,8 @@
-// Money is integer cents inside the service and yuan text with two decimals outside it.
+// Money is integer cents inside the service and yuan text with two decimals outside it, by the
+// one rule the client shares (contract/money.ts).
+import { exactCentsOf } from '../contract/money'
 
-/** 650 -> "6.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+export { yuan } from '../contract/money'
 
 /** "6.5" or "6.50" -> 650; undefined for anything that is not a plain non-negative amount. */
-export function centsOf(text: string): number | undefined {
-  const m = YUAN.exec(text.trim())
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+export const centsOf = (text: string): number | undefined => exactCentsOf(text)

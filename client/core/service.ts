@@ -23,6 +23,8 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** The endpoint answers a bare JSON list without the envelope (goods/grx_cate): it comes as `data`. */
   bareList?: boolean
+  /** Sent through even when the screen that sends it closes, or the page is left (a change the customer made). */
+  outlive?: boolean
 }
 
 export interface ServiceClient {
@@ -93,6 +95,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
           body: method === 'POST' ? body : undefined,
           credentials: options.crossOrigin ? 'include' : 'same-origin',
           signal: controller.signal,
+          ...(opts.outlive ? { keepalive: true } : {}),
         })
       } catch {
         return { ok: false, reason: timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network' }

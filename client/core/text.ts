@@ -1,4 +1,5 @@
 // Shared text rules: the mobile-number pattern, picture addresses, money.
+import { centsOf } from '../../contract/money'
 
 /** retel ("regular expression, telephone"), the mobile-number pattern: 11 digits, the first 1, the second 3 to 8; nothing before or after. */
 export const retel = /^1[3-8]\d{9}$/
@@ -25,16 +26,9 @@ export function headPictureUrl(value: unknown, imgUrl: string): string | null {
   return maybeFullUrl(value, imgUrl)
 }
 
-/** Whole cents written as yuan with two decimals. */
-export function yuan(cents: number): string {
-  const c = Math.round(cents)
-  const sign = c < 0 ? '-' : ''
-  const abs = Math.abs(c)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { yuan } from '../../contract/money'
 
-/** Yuan text or number from the service as whole cents; NaN when it is not a number. */
+/** Yuan text or number from the service as whole cents, cut to two decimals; NaN when it is not a number. */
 export function cents(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : NaN
+  return centsOf(value) ?? NaN
 }

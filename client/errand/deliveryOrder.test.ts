@@ -50,6 +50,7 @@ describe('the delivery order', () => {
     await m.submitTapped()
     expect(app.service.last('rider_order/create_order').fields).toEqual({
       type: '1', user_id: '7', addr_id: '12', xiaoqu_id: '5', date_time: '12/24/2026 09:00', coupon_id: '0', jifen: '300',
+      order_amount: '2.00', request_key: expect.stringMatching(/^[\w-]{22}$/),
     })
   })
 

@@ -85,6 +85,7 @@ describe('the settle sheet', () => {
     await m.submitTapped()
     expect(app.service.last('rider_order/create_order').fields).toEqual({
       type: '0', user_id: '7', addr_id: '12', date_time: '12/24/2026 09:00', shipping_name: '', coupon_id: '4', jifen: '0',
+      order_amount: '2.00', request_key: expect.stringMatching(/^[\w-]{22}$/),
     })
   })
 
@@ -116,6 +117,42 @@ describe('the settle sheet', () => {
 })
 
 describe('submitting', () => {
+  it('an order its coupon and points paid in full ends as a payment, without the pay sheet or a cashier', async () => {
+    const m = await savedMode()
+    await priced(m)
+    await couponBack(m, { id: 4, name: '无门槛 ¥3', man: 0, jian: 3 })
+    expect(sheet(m).totalText).toBe('¥0.00')
+    app.service.reply('rider_order/create_order', { code: 1, msg: '下单成功', data: 901, paid: 1, order_amount: '0.00' })
+    await m.submitTapped()
+    await app.settle()
+    expect(app.service.last('rider_order/create_order').fields).toMatchObject({ jifen: '200', order_amount: '0.00' })
+    expect(app.service.requests('pay/alipay/log_id/901')).toEqual([])
+    expect(app.platform.payments.requests).toEqual([])
+    expect(toasts()).toEqual(['支付成功'])
+    expect(app.open()).toContain('user2/my_order')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.state.open).toBe('none')
+  })
+
+  it('repeats a request that got no reply with its key and looks at the errand list again; a refusal ends the request', async () => {
+    const m = await savedMode()
+    app.model<Probe>('user2/main').ctx.windows.open('user2/my_order')
+    await app.settle()
+    await priced(m)
+    app.service.fail('rider_order/create_order')
+    await m.submitTapped()
+    await app.settle()
+    expect(heard('user2/my_order')).toContain('pulldownRefresh')
+    const first = app.service.last('rider_order/create_order').fields.request_key
+    app.service.reply('rider_order/create_order', { code: 0, msg: '订单金额有变化，请重新结算' })
+    await m.submitTapped()
+    expect(app.service.last('rider_order/create_order').fields.request_key).toBe(first)
+    expect(toasts()).toContain('订单金额有变化，请重新结算')
+    app.service.reply('rider_order/create_order', { code: 0, msg: '积分不足' })
+    await m.submitTapped()
+    expect(app.service.last('rider_order/create_order').fields.request_key).not.toBe(first)
+  })
+
   it('a refused order closes the waiting indicator and leaves the settle sheet up, with no pay sheet', async () => {
     const m = await savedMode()
     await priced(m)

@@ -102,6 +102,24 @@ describe('the pay routine', () => {
     expect(dialogs().alerts).toEqual([])
   })
 
+  it('ends as a payment, without a channel, for a log the service holds paid and for an order paid when made', async () => {
+    const s = await open('user/car')
+    const lists = [await openProbe('user/my_order'), await openProbe('user2/my_order')]
+    s.sheet.show('0.00', 301)
+    app.service.reply('pay/alipay/log_id/301', { paid: 1, msg: '订单已支付' })
+    s.sheet.confirmTapped()
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    expect(s.outcomes).toEqual(['success'])
+    s.sheet.settled(302)
+    await app.settle()
+    expect(s.outcomes).toEqual(['success', 'success'])
+    expect(app.service.requests('pay/alipay/log_id/302')).toEqual([])
+    expect(app.platform.payments.requests).toEqual([])
+    expect(dialogs().openWaits()).toEqual([])
+    expect(lists.map((l) => l.state.heard)).toEqual([['pulldownRefresh', 'pulldownRefresh'], ['pulldownRefresh', 'pulldownRefresh']])
+  })
+
   it('refuses an unknown channel type with an alert and runs neither action', async () => {
     const s = await open('user/car')
     s.routine.pay(3, 301, 2, { success: () => s.outcomes.push('success'), failure: () => s.outcomes.push('failure') })

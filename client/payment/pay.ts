@@ -17,6 +17,11 @@ export interface PayActions {
   failure?: () => void
 }
 
+export interface PayOptions {
+  /** The order was paid when it was made (its coupon and points covered it): nothing to charge. */
+  settled?: boolean
+}
+
 const CHANNEL: Record<ChannelType, { path: string; waiting: string }> = {
   1: { path: 'pay/alipay/log_id/', waiting: '正在打开支付宝...' },
   2: { path: 'pay/wxpay/log_id/', waiting: '正在打开微信...' },
@@ -69,12 +74,20 @@ export function payRoutine(ctx: ScreenContext) {
     })
   }
 
+  function succeeded(actions: PayActions): void {
+    ctx.windows.hook('user/my_order', 'pulldownRefresh')
+    ctx.windows.hook('user2/my_order', 'pulldownRefresh')
+    actions.success?.()
+  }
+
   /** Exactly one of the actions runs for every call with a known channel type. */
-  function pay(type: number, logId: string | number, family: OrderFamily, actions: PayActions = {}): void {
+  function pay(type: number, logId: string | number, family: OrderFamily, actions: PayActions = {}, options: PayOptions = {}): void {
     if (!isChannelType(type)) {
       void ctx.dialogs.alert('不支持此支付通道！')
       return
     }
+    // Nothing is left to pay: the payment has ended, successfully, without a channel.
+    if (options.settled) return succeeded(actions)
     const channel = CHANNEL[type]
     const waiting = ctx.dialogs.waiting(channel.waiting)
     ctx.timers.after(PAY_STRING_DELAY_MS, async () => {
@@ -86,16 +99,13 @@ export function payRoutine(ctx: ScreenContext) {
         actions.failure?.()
         return
       }
+      // A log the service already holds paid (paid meanwhile, or by its coupon and points).
+      if (isRecord(r.reply) && r.reply.paid === 1) return succeeded(actions)
       const id = type === 1 ? alipay : wxpay
       const outcome = id && isRecord(r.reply) && 'pay' in r.reply
         ? await ctx.platform.payments.request(id, r.reply.pay)
         : { ok: false as const, reason: id ? 'no payment string' : 'no such channel' }
-      if (outcome.ok) {
-        ctx.windows.hook('user/my_order', 'pulldownRefresh')
-        ctx.windows.hook('user2/my_order', 'pulldownRefresh')
-        actions.success?.()
-        return
-      }
+      if (outcome.ok) return succeeded(actions)
       actions.failure?.()
       cancelled(family)
     })

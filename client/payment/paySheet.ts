@@ -47,8 +47,24 @@ export function paySheet(ctx: ScreenContext, routine: PayRoutine, options: PaySh
     state.busy = false
   }
 
+  const actions = {
+    success: () => {
+      release()
+      options.onSuccess?.()
+    },
+    failure: () => {
+      release()
+      options.onFailure?.()
+    },
+  }
+
   return {
     state,
+    /** An order its coupon and points paid when it was made: it ends as a payment does, without the sheet. */
+    settled(log: string | number) {
+      logId = log
+      routine.pay(state.ticked ?? 1, log, options.family, actions, { settled: true })
+    },
     /** Keeps one payment record with the sheet, without showing it. */
     fill(amount: string, log: string | number) {
       state.amount = amount
@@ -79,17 +95,7 @@ export function paySheet(ctx: ScreenContext, routine: PayRoutine, options: PaySh
         if (state.busy) return
         state.busy = true
       }
-      const go = () =>
-        routine.pay(type, logId, options.family, {
-          success: () => {
-            release()
-            options.onSuccess?.()
-          },
-          failure: () => {
-            release()
-            options.onFailure?.()
-          },
-        })
+      const go = () => routine.pay(type, logId, options.family, actions)
       if (options.delayMs) ctx.timers.after(options.delayMs, go)
       else go()
     },

@@ -1,6 +1,7 @@
 // The settle sheet's sums, shared by every screen that prices an order before it is paid (the
 // errand order screens, the cart checkout): the points offer and its switch, the coupon with its
-// minimum, and the amount payable. All money is in whole cents.
+// minimum, and the amount payable. All money is in whole cents; the arithmetic the service
+// charges by is the same module's (contract/settle.ts).
 //
 // Coupon and points come off the `subject` (the errand's fee, the cart's goods total); the
 // `delivery` (the cart's delivery fee, 0 on the errand screens) is added after them. So a coupon
@@ -8,8 +9,11 @@
 // subject plus the delivery less the coupon, as the cart does; on the errand screens the two caps
 // are the same amount.
 import { computed, reactive } from 'vue'
+import { couponApplies, couponCut, pointsFor } from '../../contract/settle'
 import { isRecord, numberOf, textOf } from '../core/service'
 import { cents, yuan } from '../core/text'
+
+export { pointsFor }
 
 export const NO_COUPON_TEXT = '请选择优惠券'
 export const COUPON_REFUSED = '优惠券不满足使用条件'
@@ -66,12 +70,6 @@ export function couponsOffered(coupons: unknown): boolean {
   if (Array.isArray(coupons)) return coupons.length > 0
   if (isRecord(coupons)) return Object.keys(coupons).length > 0
   return filled(coupons)
-}
-
-/** Points worth `money` cents at `rate` yuan per 100 points, to the nearest whole one (halves up). */
-export function pointsFor(money: number, rate: number): number {
-  // Twelve digits drop the binary noise of the division, so that 2.5 is a half and not 2.4999...
-  return Math.floor(Number((money / rate).toPrecision(12)) + 0.5)
 }
 
 /** Cents as a plain decimal without fixed places: 200 -> "2", 250 -> "2.5", 205 -> "2.05". */
@@ -131,10 +129,10 @@ export function settleSums(options: SettleOptions) {
     /** A coupon (or none, id 0) came back; false when its minimum is not met and nothing changed. */
     couponChosen(pick: CouponPick): boolean {
       if (pick.id !== 0) {
-        const man = cents(pick.man)
-        if (man > 0 && man > subject) return false
+        if (!couponApplies(cents(pick.man), subject)) return false
         state.couponId = pick.id
-        state.coupon = Math.max(0, Number.isFinite(cents(pick.jian)) ? cents(pick.jian) : 0)
+        // A coupon takes off at most the subject, never the delivery fee, as the service charges it.
+        state.coupon = couponCut(Number.isFinite(cents(pick.jian)) ? cents(pick.jian) : 0, subject)
         state.couponText = pick.name
       } else {
         state.couponId = 0
@@ -159,6 +157,8 @@ export function settleSums(options: SettleOptions) {
       if (!offer) return null
       return state.pointsOn ? state.points : 0
     },
+    /** The amount the sheet shows, as an order sends it (`order_amount`): what is shown is charged. */
+    orderAmount: (): string => yuan(state.payable),
   }
 }
 

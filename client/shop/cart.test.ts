@@ -137,17 +137,74 @@ describe('quantities', () => {
     expect(updates()).toEqual([['2', '2'], ['1', '5']])
   })
 
-  it('a refused quantity says 库存不足 and the box jumps to the line’s stock', async () => {
+  it.each([
+    ['what the service says the line holds', { goods_number: 2, stock: 4 }, 2, '25.55'],
+    ['the line’s stock when the service does not say', {}, 4, '45.55'],
+  ])('a refused quantity says 库存不足 and the box and the total show %s', async (_case, extra, quantity, total) => {
     await open()
     const line = screen.state.lines[2]!
     screen.quantityChanged(line, 9)
-    app.service.reply('shop/update_cart', { code: 0, msg: '库存不足，最多可购买4件' })
+    app.service.reply('shop/update_cart', { code: 0, msg: '库存不足，最多可购买4件', ...extra })
     vi.advanceTimersByTime(500)
     await app.settle()
     expect(toasts()).toEqual(['库存不足'])
-    expect(screen.state.lines[2]!.quantity).toBe(4)
-    expect(screen.state.total).toBe('45.55')
+    expect(screen.state.lines[2]!.quantity).toBe(quantity)
+    expect(screen.state.total).toBe(total)
     expect(heard('user/goods_detail')).toEqual([])
+  })
+
+  it('a reply for a change that a later change of the line replaced does not touch the box', async () => {
+    await open()
+    const line = screen.state.lines[2]!
+    screen.quantityChanged(line, 9)
+    const held = app.service.hold('shop/update_cart')
+    vi.advanceTimersByTime(500)
+    screen.quantityChanged(line, 3)
+    held.answer({ code: 0, msg: '库存不足', goods_number: 2 })
+    await app.settle()
+    expect(line.quantity).toBe(3)
+    expect(toasts()).toEqual([])
+    app.service.reply('shop/update_cart', { code: 1, msg: '' })
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(updates()).toEqual([['3', '9'], ['3', '3']])
+  })
+
+  it('立即付款 within 500 ms of a change sends it first, and the confirmation prices what the service then holds', async () => {
+    await open()
+    const line = screen.state.lines[1]!
+    screen.quantityChanged(line, 2)
+    screen.quantityChanged(line, 3)
+    const held = app.service.hold('shop/update_cart')
+    const paying = screen.payTapped()
+    await app.settle()
+    expect(updates()).toEqual([['2', '3']])
+    expect(app.service.requests('order/confirm')).toEqual([])
+    app.service.reply('order/confirm', { code: 1, msg: '', jifen: 0, jifen_money: 0, shipping_fee: '2.00', total_price: '33.05', data: [{ cart_id: 1 }, { cart_id: 2 }, { cart_id: 3 }] })
+    held.answer({ code: 1, msg: '' })
+    await paying
+    await app.settle()
+    expect(app.service.requests('order/confirm')).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    // Sent once: the wait that was cut short sends nothing more.
+    expect(updates()).toEqual([['2', '3']])
+    expect(screen.checkout.state.settle?.sums.totalText).toBe('¥35.05')
+  })
+
+  it.each([
+    ['the back key', () => app.registry.backKey()],
+    ['a sweep that closes it', () => app.model<Probe>('user/goods_detail').ctx.windows.sweep()],
+  ])('a change waiting when %s closes the cart is sent all the same, past the screen', async (_case, close) => {
+    await open()
+    screen.quantityChanged(screen.state.lines[0]!, 4)
+    screen.quantityChanged(screen.state.lines[0]!, 5)
+    app.service.reply('shop/update_cart', { code: 1, msg: '' })
+    close()
+    await app.settle()
+    expect(app.open()).not.toContain('user/car')
+    expect(app.service.requests('shop/update_cart').map((r) => [r.fields.cart_id, r.fields.goods_number, r.outlive, r.aborted()])).toEqual([['1', '5', true, false]])
+    vi.advanceTimersByTime(1000)
+    expect(updates()).toHaveLength(1)
   })
 })
 

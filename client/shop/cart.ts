@@ -9,7 +9,7 @@ import { addedNotice } from './goods/addedNotice'
 import { ADD_FAILED, addToCart, SOLD_OUT } from './goods/addToCart'
 import { loadSlides } from './goods/banner'
 import { readSummaries, type GoodsSummary } from './goods/summary'
-import { allTicked, readCartLines, tickedIds, totalText, type CartLine } from './cart/lines'
+import { allTicked, MIN_QUANTITY, readCartLines, tickedIds, totalText, type CartLine } from './cart/lines'
 import { quantityUpdates } from './cart/quantityUpdates'
 import { checkout } from './checkout/checkout'
 
@@ -44,7 +44,7 @@ export function cart(ctx: ScreenContext<'user/car'>) {
     notice: notice.shown,
   })
   let pressTimer: number | undefined
-  const settle = checkout(ctx, { reload: () => void loadCart() })
+  const settle = checkout(ctx, { reload: () => void loadCart(), flush: () => updates.flush() })
 
   function askOthers(): void {
     ctx.windows.hook('user/goods_detail', 'shuaxin')
@@ -57,8 +57,12 @@ export function cart(ctx: ScreenContext<'user/car'>) {
     if (outcome.kind === 'done') return askOthers()
     ctx.dialogs.toast(SOLD_OUT)
     const line = state.lines.find((l) => l.cartId === cartId)
-    if (line) line.quantity = line.stock
+    // The box (and so the total) shows what the service holds; the line's stock when it does not say.
+    const held = numberOf(outcome.reply.goods_number)
+    if (line) line.quantity = held !== undefined && held >= MIN_QUANTITY ? held : line.stock
   })
+  // A change still waiting when the cart closes is sent all the same.
+  ctx.onClose(() => updates.sendOnLeaving())
 
   async function loadCart(): Promise<void> {
     const run = await cartReplies.run(() => ctx.service.post('order/cart_list', { user_id: ctx.store.userId() ?? '' }))
@@ -125,6 +129,8 @@ export function cart(ctx: ScreenContext<'user/car'>) {
   }
 
   function openGoods(goodsId: number, gerixian: number): void {
+    // The cart goes under another screen: what it changed goes to the service now.
+    void updates.flush()
     // An open goods detail is replaced, so that it shows this goods.
     ctx.windows.openAnew('user/goods_detail', { goods_id: goodsId, gerixian })
   }

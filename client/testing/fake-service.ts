@@ -9,6 +9,8 @@ export interface SentRequest {
   /** The fields as they go on the wire (text). */
   fields: Record<string, string>
   timeout?: number
+  /** Asked to go through even when its screen closes. */
+  outlive?: boolean
   aborted: () => boolean
 }
 
@@ -85,6 +87,7 @@ export class FakeService implements ServiceClient {
     const signal = options.signal
     const req: SentRequest = { path, method, fields: wire, aborted: () => signal?.aborted ?? false }
     if (options.timeout !== undefined) req.timeout = options.timeout
+    if (options.outlive) req.outlive = true
     this.sent.push(req)
     const queue = this.scripts.get(path)
     const a = queue?.shift()

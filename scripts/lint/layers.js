@@ -49,6 +49,7 @@ export function zoneOf(path) {
     if (m[1] === 'payment' || m[2].includes('/')) return { zone: 'shared', subsystem: m[1] }
     return { zone: 'screen', subsystem: m[1] }
   }
+  if (/^contract\//.test(p)) return { zone: 'contract' }
   m = /^service\/(db|routes|http|sandbox|sms)(\/|$)/.exec(p)
   if (m) return { zone: `service-${m[1]}` }
   if (/^service\/(app|server)$/.test(p)) return { zone: 'service-app' }
@@ -59,6 +60,7 @@ export function zoneOf(path) {
 const CLIENT_BASE = ['core', 'assets']
 /** Zone -> the zones it may import (besides itself, where `self` is true). */
 const ALLOWED = {
+  contract: { to: [] },
   core: { to: ['core'] },
   platform: { to: ['core', 'platform', 'controls', 'assets'] },
   controls: { to: ['core', 'controls', 'assets'] },
@@ -77,6 +79,7 @@ const ALLOWED = {
 }
 
 const WHY = {
+  contract: 'what client and service share imports nothing of either',
   core: 'core imports only core',
   platform: 'platform imports core only',
   controls: 'platform controls import core only',
@@ -96,6 +99,9 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
   if (to.zone === 'testing' && from.zone !== 'testing') return WHY.testing
   const rule = ALLOWED[from.zone]
   if (!rule) return null
+  // What client and service agree on is theirs alike, and depends on nothing else.
+  if (to.zone === 'contract') return null
+  if (from.zone === 'contract' && to.zone !== 'contract') return WHY.contract
   if (!rule.to.includes(to.zone)) return WHY[from.zone] ?? `${from.zone} may not import ${to.zone}`
   if (from.zone === 'service-routes' && to.zone === 'service-routes') return WHY['service-routes']
   if (from.zone === 'screen' && to.zone === 'screen') {

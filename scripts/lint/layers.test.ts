@@ -53,6 +53,7 @@ describe('the layer rules', () => {
   const fakes = fileIn('client/testing')
   const dbFile = fileIn('service/db')
   const routeFiles = filesUnder('service/routes')
+  const contractFile = fileIn('contract')
 
   it.each([
     ['ui imports a screen model', () => [ui, homeModel]],
@@ -70,6 +71,8 @@ describe('the layer rules', () => {
     ['the database layer imports a route', () => [dbFile, routeFiles[0]!]],
     ['a route imports another route', () => [routeFiles[0]!, routeFiles[1]!]],
     ['the database layer imports the app', () => [dbFile, join(ROOT, 'service/app.ts')]],
+    ['the shared contract imports the client', () => [contractFile, core]],
+    ['the shared contract imports the service', () => [contractFile, dbFile]],
   ])('refuses: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).toContain('layers/imports')
@@ -81,6 +84,8 @@ describe('the layer rules', () => {
     ['a shared folder imports core', () => [shared, core]],
     ['the app imports a screen model', () => [join(ROOT, 'client/app/models.ts'), homeModel]],
     ['platform imports core', () => [platform, core]],
+    ['core imports the shared contract', () => [core, contractFile]],
+    ['the database layer imports the shared contract', () => [dbFile, contractFile]],
   ])('allows: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')
@@ -96,7 +101,7 @@ describe('the layer rules', () => {
 
 describe('imports', () => {
   it('form no circle in the client or the service', () => {
-    const files = [...filesUnder('client'), ...filesUnder('service')]
+    const files = [...filesUnder('client'), ...filesUnder('service'), ...filesUnder('contract')]
     const known = new Set(files)
     const edges = new Map<string, string[]>()
     for (const f of files) {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
+/** The first line of a migration that rebuilds tables other tables refer to. */
+const REBUILDS = /^-- rebuilds tables\b/
 
 /** The WAL file is cut back to this size once a checkpoint has emptied it. */
 export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024
@@ -86,10 +88,22 @@ export function migrate(db: Db, migrations = loadMigrations()): string[] {
   const done: string[] = []
   for (const m of migrations) {
     if (applied.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name)
-    })()
+    // A migration that rebuilds a table others refer to runs with the references unchecked,
+    // as SQLite asks, and must leave none broken.
+    const rebuilds = REBUILDS.test(m.sql)
+    if (rebuilds) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(m.sql)
+        if (rebuilds) {
+          const broken = db.pragma('foreign_key_check') as unknown[]
+          if (broken.length > 0) throw new Error(`${m.name} leaves ${broken.length} broken references`)
+        }
+        record.run(m.version, m.name)
+      })()
+    } finally {
+      if (rebuilds) db.pragma('foreign_keys = ON')
+    }
     done.push(m.name)
   }
   return done

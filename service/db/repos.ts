@@ -13,6 +13,7 @@ import { evaluationsRepo } from './evaluations'
 import { feedbackRepo } from './feedback'
 import { goodsRepo } from './goods'
 import { groupCommit } from './group_commit'
+import { orderRequestsRepo } from './order_requests'
 import { ordersRepo } from './orders'
 import { payLogsRepo } from './pay_logs'
 import { placesRepo } from './places'
@@ -41,6 +42,7 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     addresses: addressesRepo(db),
     orders: ordersRepo(db),
+    orderRequests: orderRequestsRepo(db),
     payLogs: payLogsRepo(db),
     coupons: couponsRepo(db),
     points: pointsRepo(db),

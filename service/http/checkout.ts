@@ -1,6 +1,7 @@
 // What a checkout prices and checks: the chosen cart lines at the service's own prices, the
 // delivery fee and points rate from the settings, the points the customer may use and whether
 // a coupon may be used. Whatever the client computed is never read.
+import { couponApplies, couponCut } from '../../contract/settle'
 import type { CartLineRow } from '../db/cart'
 import { COUPON_KIND, COUPON_STATUS } from '../db/coupons'
 import type { Coupon } from '../db/coupons'
@@ -10,6 +11,7 @@ import { SETTING_GOODS_SHIPPING_FEE, SETTING_POINTS_RATE } from '../db/texts'
 import { BadInput, text } from '../envelope'
 import type { Fields } from '../envelope'
 import { centsOf, yuan } from '../money'
+import { CHARGE_MESSAGES } from './charge'
 import { lineChoice } from './goods_choice'
 import type { Choice } from './goods_choice'
 import { GOODS_MESSAGES } from './goods_form'
@@ -30,8 +32,7 @@ export const CHECKOUT_MESSAGES = {
   couponUsed: '优惠券已使用',
   couponExpired: '优惠券已过期',
   couponNotYet: '优惠券尚未到使用时间',
-  badPoints: '积分数量不正确',
-  fewPoints: '积分不足',
+  ...CHARGE_MESSAGES,
 } as const
 const M = CHECKOUT_MESSAGES
 
@@ -70,8 +71,8 @@ export function cartIdsOf(fields: Fields): number[] {
 
 export function termsOf(repos: Repos): Terms {
   const fee = centsOf(repos.texts.setting(SETTING_GOODS_SHIPPING_FEE) ?? '')
-  // A free delivery would let a coupon and points bring an order to nothing, which no payment can settle.
-  if (!fee) throw new BadInput(M.noFee)
+  // A free delivery is a fee of "0": an order its coupon and points then pay in full is paid at once.
+  if (fee === undefined) throw new BadInput(M.noFee)
   const rate = Number(repos.texts.setting(SETTING_POINTS_RATE) ?? '')
   return { shippingFeeCents: fee, pointsRate: Number.isInteger(rate) && rate >= 1 && rate <= MAX_RATE ? rate : 0 }
 }
@@ -95,12 +96,8 @@ export function priceLines(repos: Repos, customerId: number, ids: readonly numbe
   }
 }
 
-/** The most points an amount of `capCents` can take from a balance, and what they are worth. */
-export function pointsOffer(balance: number, capCents: number, rate: number): { points: number; cents: number } {
-  if (rate <= 0 || capCents <= 0 || balance <= 0) return { points: 0, cents: 0 }
-  const points = Math.min(balance, Math.floor(capCents / rate))
-  return { points, cents: points * rate }
-}
+/** What a coupon takes off a goods total: its amount, never more than the goods. */
+export const couponCutOf = (coupon: Coupon | undefined, goodsCents: number) => (coupon ? couponCut(coupon.discount_cents, goodsCents) : 0)
 
 /** The customer's supermarket coupon when it may be used on a goods total now; else the refusal says why. */
 export function usableCoupon(repos: Repos, customerId: number, id: number, goodsCents: number, now: number): Coupon {
@@ -110,6 +107,6 @@ export function usableCoupon(repos: Repos, customerId: number, id: number, goods
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)
   if (c.status === COUPON_STATUS.expired) throw new BadInput(M.couponExpired)
   if (c.starts_at > now) throw new BadInput(M.couponNotYet)
-  if (c.min_spend_cents > goodsCents) throw new BadInput(minSpendText(c.min_spend_cents))
+  if (!couponApplies(c.min_spend_cents, goodsCents)) throw new BadInput(minSpendText(c.min_spend_cents))
   return c
 }

@@ -1,5 +1,6 @@
 // What an errand order costs and what may come off it: the fee by the distance from the shop
 // nearest the address, an express coupon, and points. Whatever the client computed is never read.
+import { couponApplies, couponCut as cutOf } from '../../contract/settle'
 import type { AddressRow } from '../db/addresses'
 import { COUPON_KIND, COUPON_STATUS } from '../db/coupons'
 import type { Coupon } from '../db/coupons'
@@ -8,7 +9,6 @@ import { SETTING_POINTS_RATE } from '../db/texts'
 import { BadInput } from '../envelope'
 import { centsOf, yuan } from '../money'
 import { distanceMetres } from '../spatial'
-import { pointsOffer } from './checkout'
 
 export const SETTING_ERRAND = {
   baseFee: 'errand_base_fee',
@@ -18,8 +18,6 @@ export const SETTING_ERRAND = {
 } as const
 
 const MAX_RATE = 10_000
-/** A payment needs something to pay: coupon and points leave at least a cent of the fee. */
-const LEAST_PAYABLE_CENTS = 1
 
 export const PRICING_MESSAGES = {
   noFee: '跑腿费未设置，暂不能下单',
@@ -67,13 +65,8 @@ export function priceFor(repos: Repos, address: Pick<AddressRow, 'latitude' | 'l
   }
 }
 
-/** What a coupon takes off the fee: its amount, but never the whole fee. */
-export const couponCut = (coupon: Coupon | undefined, feeCents: number) =>
-  coupon ? Math.min(coupon.discount_cents, feeCents - LEAST_PAYABLE_CENTS) : 0
-
-/** The most points that may pay for what the coupon leaves of the fee, and what they are worth. */
-export const errandPointsOffer = (balance: number, leftCents: number, rate: number) =>
-  pointsOffer(balance, leftCents - LEAST_PAYABLE_CENTS, rate)
+/** What a coupon takes off the fee: its amount, at most the fee (an order left at 0 is paid at once). */
+export const couponCut = (coupon: Coupon | undefined, feeCents: number) => (coupon ? cutOf(coupon.discount_cents, feeCents) : 0)
 
 /** The customer's express coupons usable now on the fee. */
 export const usableExpressCoupons = (repos: Repos, customerId: number, feeCents: number, now: number) =>
@@ -87,6 +80,6 @@ export function usableExpressCoupon(repos: Repos, customerId: number, id: number
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)
   if (c.status === COUPON_STATUS.expired) throw new BadInput(M.couponExpired)
   if (c.starts_at > now) throw new BadInput(M.couponNotYet)
-  if (c.min_spend_cents > feeCents) throw new BadInput(errandMinSpendText(c.min_spend_cents))
+  if (!couponApplies(c.min_spend_cents, feeCents)) throw new BadInput(errandMinSpendText(c.min_spend_cents))
   return c
 }

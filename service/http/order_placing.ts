@@ -1,11 +1,16 @@
 // Placing a supermarket order from the customer's chosen cart lines: every line's stock taken
 // by a conditional update, the coupon and the points used once, the lines removed, the order,
-// its goods and its payment log written, all in the caller's transaction or not at all.
+// its goods and its payment log written, all in the caller's transaction or not at all. The
+// amount is the settle sheet's (http/charge.ts); an order with nothing left to pay is paid now.
 import type { Repos } from '../db/repos'
 import { BadInput } from '../envelope'
 import { fullAddress } from './address_text'
-import { CHECKOUT_MESSAGES, pointsOffer, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
+import { chargeOf, settleIfNothingToPay } from './charge'
+import type { ChargeAsk } from './charge'
+import { CHECKOUT_MESSAGES, couponCutOf, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
 import { POINTS_REASONS } from './order_returns'
+import { madeBefore, remember } from './order_requests'
+import type { Keyed, Made } from './order_requests'
 
 export const GOODS_ORDER_SUBJECT = '超市订单'
 
@@ -22,33 +27,33 @@ export interface OrderInput {
   cartIds: number[]
   addressId: number
   couponId: number | null
-  /** At most this many points; the service decides how many may be used. */
-  pointsAsked: number
+  ask: ChargeAsk
+  /** The request's key, when the client sent one. */
+  keyed?: Keyed
 }
 
-export interface Placed {
-  logId: number
-  orderId: number
-  amountCents: number
-}
+export type Placed = Made
 
 export type PlaceResult = ({ ok: true } & Placed) | { ok: false; msg: string }
 
 /** Places one order; throws BadInput with the reason, and the caller rolls everything back. */
 export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Placed {
-  const { customerId, cartIds, addressId, couponId, pointsAsked } = input
+  const { customerId, cartIds, addressId, couponId } = input
   const t = at.getTime()
+  // A request repeated because its reply was lost gets the order it made.
+  const before = madeBefore(repos, customerId, input.keyed, 'goods')
+  if (before) return before
   const terms = termsOf(repos)
   const address = repos.addresses.one(customerId, addressId)
   if (!address) throw new BadInput(M.addressNotFound)
   const cart = priceLines(repos, customerId, cartIds)
   const coupon = couponId === null ? undefined : usableCoupon(repos, customerId, couponId, cart.goodsCents, t)
-  const couponCents = coupon ? Math.min(coupon.discount_cents, cart.goodsCents) : 0
-  const balance = repos.points.balance(customerId)
-  if (pointsAsked > balance) throw new BadInput(M.fewPoints)
-  // Points pay for goods only, and never more than the coupon leaves of them.
-  const pointsUsed = Math.min(pointsAsked, pointsOffer(balance, cart.goodsCents - couponCents, terms.pointsRate).points)
-  const pointsCents = pointsUsed * terms.pointsRate
+  const couponCents = couponCutOf(coupon, cart.goodsCents)
+  const charge = chargeOf(
+    { subjectCents: cart.goodsCents, deliveryCents: terms.shippingFeeCents, couponCents, pointsRate: terms.pointsRate },
+    repos.points.balance(customerId),
+    input.ask,
+  )
 
   for (const { line, goods, choice } of cart.lines) {
     if (!repos.stock.take(goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
@@ -68,8 +73,8 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
     addTime: t,
     couponId: coupon?.id ?? null,
     couponCents,
-    pointsUsed,
-    pointsCents,
+    pointsUsed: charge.pointsUsed,
+    pointsCents: charge.pointsCents,
   }, at)
   repos.orders.addGoods(order.id, cart.lines.map(({ line, goods, choice }) => ({
     goods_id: goods.id,
@@ -81,13 +86,14 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
     attr_ids: choice.attrIds,
   })))
   if (coupon && !repos.coupons.redeem(customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
-  if (pointsUsed > 0 && repos.points.add(customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+  if (charge.pointsUsed > 0 && repos.points.add(customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
     throw new BadInput(M.fewPoints)
   }
   repos.cart.remove(customerId, cartIds)
-  const amountCents = terms.shippingFeeCents + cart.goodsCents - couponCents - pointsCents
-  const logId = repos.payLogs.create(customerId, amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
-  return { logId, orderId: order.id, amountCents }
+  const logId = repos.payLogs.create(customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
+  const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: settleIfNothingToPay(repos, logId, charge.amountCents, t) }
+  remember(repos, customerId, input.keyed, 'goods', made, t)
+  return made
 }
 
 export type OrderPlacer = (input: OrderInput) => Promise<PlaceResult>

@@ -171,8 +171,8 @@ describe('order/add', () => {
     const coupon = grantCoupon(t.db, a.n, { minSpendCents: 3000 })
     const before = { plain: stockOf(plain), sized: stockOf(sized), big: comboStock(sized, '大份') as number }
 
-    const r = await add(a, { coupon_id: String(coupon), jifen: '800', total_price: '0.01', order_amount: '0.01' })
-    expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '25.00' })
+    const r = await add(a, { coupon_id: String(coupon), jifen: '800', total_price: '0.01', order_amount: '25.00' })
+    expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '25.00', paid: 0 })
     const orderId = r.order_id as number
     expect(orderRow(orderId)).toMatchObject({
       customer_id: a.n, shop_id: 1, kind: 'goods', note: '', address_id: a.address, address_text: '北京市北京市朝阳区望京SOHO T112层',
@@ -200,10 +200,12 @@ describe('order/add', () => {
   })
 
   it.each([
-    // points held, points sent, coupon off (cents), points used: never above the offer, which the goods total less the coupon caps
+    // points held, points sent, coupon off (cents), points used: the offer is what the goods total
+    // allows; points worth more than goods + delivery - coupon are cut to that, as the sheet cuts
     [1000, '300', 0, 300],
-    [5000, '5000', 0, 3600],
-    [5000, '5000', 500, 3100],
+    [5000, '3600', 0, 3600],
+    [5000, '3600', 500, 3300],
+    [5000, '3100', 500, 3100],
     [5000, '', 0, 0],
     [5000, '0', 500, 0],
   ])('holding %i points and sending jifen %s with a coupon of %i cents uses %i points', async (held, jifen, couponCents, used) => {
@@ -214,6 +216,18 @@ describe('order/add', () => {
     expect(r.code).toBe(1)
     expect(orderRow(r.order_id as number)).toMatchObject({ points_used: used, points_cents: used, order_amount_cents: 3600 + 200 - couponCents - used })
     expect(balance(a)).toBe(held - used)
+  })
+
+  it.each([
+    // points held, points sent, refusal: the client may ask for less than the offer, never more
+    [5000, '3601', '积分数量不正确'],
+    [1000, '1001', '积分不足'],
+  ])('holding %i points, jifen %s is refused with %s and changes nothing', async (held, jifen, msg) => {
+    const a = await twoLines()
+    givePoints(t.db, a.n, held)
+    const before = world()
+    expect(await add(a, { jifen })).toEqual({ code: 0, msg })
+    expect(world()).toEqual(before)
   })
 
   it('takes off no more than the goods cost for a coupon worth more', async () => {

@@ -3,18 +3,22 @@
 // every line, the coupon and the points are taken there or not at all).
 import type { FastifyPluginAsync } from 'fastify'
 import { COUPON_KIND } from '../db/coupons'
-import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
+import { BadInput, ok, text } from '../envelope'
 import { fullAddress } from '../http/address_text'
-import { cartIdsOf, pointsOffer, priceLines, stockShortText, termsOf } from '../http/checkout'
+import { chargeAskOf, offerFor } from '../http/charge'
+import { cartIdsOf, priceLines, stockShortText, termsOf } from '../http/checkout'
 import type { PricedLine } from '../http/checkout'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
 import { PLACING_MESSAGES } from '../http/order_placing'
+import { keyedOf } from '../http/order_requests'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf } from '../http/session_guard'
 import { yuan } from '../money'
 
 const M = PLACING_MESSAGES
+/** What makes a supermarket order: the same key with other values is another request. */
+const ORDER_FIELDS = ['cart_ids', 'address_id', 'coupon_id', 'jifen', 'order_amount'] as const
 
 /** A settled line as the settle sheet and the order list show it. */
 function lineOf({ line, goods, choice }: PricedLine) {
@@ -41,14 +45,15 @@ export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     for (const l of cart.lines) {
       if (l.line.quantity > Math.min(l.choice.stock, l.goods.stock)) throw new BadInput(stockShortText(l.goods.name))
     }
-    // Points may pay for the goods, never the delivery; a coupon chosen later lowers the cap again.
-    const offer = pointsOffer(repos.points.balance(customerId), cart.goodsCents, terms.pointsRate)
+    // The offer is what points may take off the goods; the sheet's switch may let them cover
+    // some of the delivery fee once a coupon has lowered the goods (http/charge.ts).
+    const offer = offerFor(repos.points.balance(customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
     const address = repos.addresses.defaultOf(customerId)
     return ok(cart.lines.map(lineOf), {
       consignee: address ? { id: address.id, addr_text: fullAddress(address), name: address.name, phone: address.phone } : '',
       jifen: offer.points,
       // A number, so that none reads as 0 however it is checked.
-      jifen_money: offer.cents / 100,
+      jifen_money: offer.money / 100,
       jifen_rate: terms.pointsRate,
       coupons: repos.coupons.usableFor(customerId, COUPON_KIND.supermarket, cart.goodsCents, at).length,
       shipping_fee: yuan(terms.shippingFeeCents),
@@ -65,10 +70,10 @@ export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     const addressId = idOf(fields, 'address_id', M.addressNotFound)
     const rawCoupon = text(fields, 'coupon_id')
     const couponId = rawCoupon === '' || rawCoupon === '0' ? null : idOf(fields, 'coupon_id', M.couponNotFound)
-    // What the client holds is only an upper bound: the service works out what may be used.
-    const pointsAsked = optionalWholeNumber(fields, 'jifen', { min: 0, max: Number.MAX_SAFE_INTEGER, wrong: M.badPoints }) ?? 0
-    const placed = await placeOrder({ customerId, cartIds: ids, addressId, couponId, pointsAsked })
+    const ask = chargeAskOf(fields)
+    const keyed = keyedOf(fields, ORDER_FIELDS)
+    const placed = await placeOrder({ customerId, cartIds: ids, addressId, couponId, ask, ...(keyed ? { keyed } : {}) })
     if (!placed.ok) throw new BadInput(placed.msg)
-    return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents) })
+    return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents), paid: placed.paid ? 1 : 0 })
   })
 }

@@ -66,11 +66,11 @@ describe('pay/<channel>/log_id/<id>', () => {
     expect(await payString('wxpay', idOf(log_id), a)).toEqual({ code: 0, msg: '支付记录不存在' })
   })
 
-  it('refuses a paid log and a cancelled order', async () => {
+  it('says a paid log is paid, and refuses a cancelled order', async () => {
     const a = await customerWithAddress(t)
     const paid = await helpBuy(t, a)
     expect(await notify(await payOf(a, paid.log_id), a)).toEqual({ code: 1, msg: '支付成功' })
-    expect(await payString('alipay', paid.log_id, a)).toEqual({ code: 0, msg: '订单已支付' })
+    expect(await payString('alipay', paid.log_id, a)).toEqual({ paid: 1, msg: '订单已支付' })
     const cancelled = await helpBuy(t, a)
     await envelope(post(t.app, '/apis/order/user_cancel', { user_id: a.id, order_id: String(cancelled.order_id), reason: '' }, a.headers))
     expect(await payString('alipay', cancelled.log_id, a)).toEqual({ code: 0, msg: '订单已取消，不能支付' })

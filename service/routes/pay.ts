@@ -1,4 +1,5 @@
-// Payment: the payment strings the phone's pay apps take (no envelope: {pay} or {code: 0, msg})
+// Payment: the payment strings the phone's pay apps take (no envelope: {pay}, {paid: 1} for a log
+// paid already, or {code: 0, msg})
 // and the sandbox channel's notification, the only thing that marks a payment log paid.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
@@ -30,13 +31,14 @@ function sessionCustomerOf(request: FastifyRequest): number {
 export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay }) => {
   const { payLogs } = repos
 
-  function paymentString(channel: PayChannelId, request: FastifyRequest): { pay: string } {
+  function paymentString(channel: PayChannelId, request: FastifyRequest): { pay: string } | { paid: 1; msg: string } {
     if (!pay.enabled) throw new BadInput(M.closed)
     const customerId = sessionCustomerOf(request)
     const raw = (request.params as { id?: string }).id ?? ''
     const log = /^\d{1,15}$/.test(raw) ? payLogs.one(customerId, Number(raw)) : undefined
     if (!log) throw new BadInput(M.notFound)
-    if (log.status === 1) throw new BadInput(M.paid)
+    // Nothing to pay: the client ends as after a payment (paid meanwhile, or by coupon and points).
+    if (log.status === 1) return { paid: 1, msg: M.paid }
     if (!payLogs.payable(log.id)) throw new BadInput(M.notPayable)
     return {
       pay: pay.channel.sign({

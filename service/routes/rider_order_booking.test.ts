@@ -88,10 +88,10 @@ describe('rider_order/confirm_order', () => {
     }
   })
 
-  it('offers points up to a cent short of the fee', async () => {
+  it('offers points up to the whole fee', async () => {
     const who = await errandCustomer(t)
     givePoints(t.db, who.n, 1000)
-    expect((await confirm(who)).data).toMatchObject({ jifen: 499, jifen_money: 4.99 })
+    expect((await confirm(who)).data).toMatchObject({ jifen: 500, jifen_money: 5 })
   })
 
   it.each<[string, (who: ErrandCustomer, other: ErrandCustomer) => FormFields, string]>([
@@ -113,7 +113,7 @@ describe('rider_order/create_order', () => {
   it('books a pick-up order with coupon and points taken once, and its payment log', async () => {
     const who = await richCustomer()
     const r = await call(t, 'rider_order/create_order', pickupForm(who, { coupon_id: String(who.coupons.express), jifen: '125' }), who)
-    expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '0.75' })
+    expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '0.75', paid: 0 })
     const [orderId, logId] = [r.order_id as number, r.data as number]
     expect(errandRow(t, orderId)).toMatchObject({
       customer_id: who.n, type: 0, shop_id: 1, courier_code: 'sf', courier_name: '顺丰速递', waybill: '', service_point_id: null,
@@ -144,12 +144,24 @@ describe('rider_order/create_order', () => {
     expect((await book(t, who, { date_time: dateTime, shipping_name: '' })).orderId).toBeGreaterThan(0)
   })
 
-  it('takes no more points than leave a cent to pay', async () => {
+  it('is paid at once by points that cover the whole fee: no payment left to make', async () => {
     const who = await errandCustomer(t)
     givePoints(t.db, who.n, 1000)
-    const { orderId } = await book(t, who, { jifen: '1000' })
-    expect(errandRow(t, orderId)).toMatchObject({ points_used: 499, order_amount_cents: 1 })
-    expect(customerState(t, who.n).points).toBe(501)
+    const r = await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '500', order_amount: '0.00' }), who)
+    expect(r).toMatchObject({ code: 1, order_amount: '0.00', paid: 1 })
+    expect(errandRow(t, r.order_id as number)).toMatchObject({ points_used: 500, order_amount_cents: 0, pay_status: 1 })
+    expect(customerState(t, who.n).points).toBe(500)
+    expect(customerState(t, who.n).logs).toEqual([expect.objectContaining({ id: r.data, amount_cents: 0, status: 1 })])
+  })
+
+  it('refuses more points than the offer, and an amount the sheet could not have shown', async () => {
+    const who = await errandCustomer(t)
+    givePoints(t.db, who.n, 1000)
+    const before = customerState(t, who.n)
+    expect(await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '501' }), who)).toEqual({ code: 0, msg: '积分数量不正确' })
+    expect(await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '100', order_amount: '4.01' }), who))
+      .toEqual({ code: 0, msg: '订单金额有变化，请重新结算' })
+    expect(customerState(t, who.n)).toEqual(before)
   })
 
   it('uses a coupon for one order only', async () => {

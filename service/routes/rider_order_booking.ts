@@ -6,15 +6,15 @@ import type { Coupon } from '../db/coupons'
 import { ERRAND_TYPE } from '../db/errand_orders'
 import type { ErrandType } from '../db/errand_orders'
 import type { Repos } from '../db/repos'
-import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
+import { BadInput, ok, text } from '../envelope'
 import type { Fields } from '../envelope'
 import { fullAddress } from '../http/address_text'
+import { CHARGE_MESSAGES, chargeAskOf, chargeOf, offerFor, settleIfNothingToPay } from '../http/charge'
 import { action, endpoint } from '../http/endpoints'
-import {
-  couponCut, errandPointsOffer, PRICING_MESSAGES, priceFor, usableExpressCoupon, usableExpressCoupons,
-} from '../http/errand_pricing'
+import { couponCut, PRICING_MESSAGES, priceFor, usableExpressCoupon, usableExpressCoupons } from '../http/errand_pricing'
 import { idOf } from '../http/ids'
 import { POINTS_REASONS } from '../http/order_returns'
+import { keyedOf, madeBefore, remember } from '../http/order_requests'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf, NotLoggedIn, sessionCustomer } from '../http/session_guard'
 import { bookedMoment } from '../http/service_times'
@@ -30,10 +30,11 @@ export const BOOKING_ORDER_MESSAGES = {
   courierNotFound: '快递公司不存在',
   noServicePoint: '请选择营业点！',
   servicePointNotFound: '营业点不存在',
-  badPoints: '积分数量不正确',
-  fewPoints: '积分不足',
+  ...CHARGE_MESSAGES,
 } as const
 const M = BOOKING_ORDER_MESSAGES
+/** What makes an errand order: the same key with other values is another request. */
+const ORDER_FIELDS = ['type', 'addr_id', 'date_time', 'shipping_name', 'xiaoqu_id', 'coupon_id', 'jifen', 'order_amount'] as const
 
 function typeOf(fields: Fields): ErrandType {
   const raw = text(fields, 'type')
@@ -72,7 +73,7 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
     const address = addressOf(repos, customerId, fields)
     const price = priceFor(repos, address)
     const at = now().getTime()
-    const offer = errandPointsOffer(repos.points.balance(customerId), price.feeCents, price.pointsRate)
+    const offer = offerFor(repos.points.balance(customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
     return ok({
       type,
       addr_id: address.id,
@@ -81,7 +82,7 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
       shipping_fee: yuan(price.feeCents),
       jifen: offer.points,
       // A number, so that none reads as 0 however it is checked.
-      jifen_money: offer.cents / 100,
+      jifen_money: offer.money / 100,
       jifen_rate: price.pointsRate,
       coupons: usableExpressCoupons(repos, customerId, price.feeCents, at).map(couponItem),
     })
@@ -116,17 +117,21 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
 
     const rawCoupon = text(fields, 'coupon_id')
     const couponId = rawCoupon === '' || rawCoupon === '0' ? null : idOf(fields, 'coupon_id', M.couponNotFound)
-    // What the client holds is only an upper bound: the service works out what may be used.
-    const pointsAsked = optionalWholeNumber(fields, 'jifen', { min: 0, max: Number.MAX_SAFE_INTEGER, wrong: M.badPoints }) ?? 0
+    const ask = chargeAskOf(fields)
+    const keyed = keyedOf(fields, ORDER_FIELDS)
 
     const placed = repos.transaction(() => {
+      // A request repeated because its reply was lost gets the order it made.
+      const before = madeBefore(repos, customerId, keyed, 'errand')
+      if (before) return before
       const price = priceFor(repos, address)
       const coupon = couponId === null ? undefined : usableExpressCoupon(repos, customerId, couponId, price.feeCents, t)
       const couponCents = couponCut(coupon, price.feeCents)
-      const balance = repos.points.balance(customerId)
-      if (pointsAsked > balance) throw new BadInput(M.fewPoints)
-      const pointsUsed = Math.min(pointsAsked, errandPointsOffer(balance, price.feeCents - couponCents, price.pointsRate).points)
-      const pointsCents = pointsUsed * price.pointsRate
+      const { pointsUsed, pointsCents, amountCents } = chargeOf(
+        { subjectCents: price.feeCents, deliveryCents: 0, couponCents, pointsRate: price.pointsRate },
+        repos.points.balance(customerId),
+        ask,
+      )
       const order = repos.errandOrders.create({
         customerId,
         type,
@@ -153,11 +158,12 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
       if (pointsUsed > 0 && repos.points.add(customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
         throw new BadInput(M.fewPoints)
       }
-      const amountCents = price.feeCents - couponCents - pointsCents
       const logId = repos.payLogs.create(customerId, amountCents, ERRAND_SUBJECT[type], [], at)
       repos.errandOrders.linkLog(logId, order.id)
-      return { logId, orderId: order.id, amountCents }
+      const made = { logId, orderId: order.id, amountCents, paid: settleIfNothingToPay(repos, logId, amountCents, t) }
+      remember(repos, customerId, keyed, 'errand', made, t)
+      return made
     })
-    return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents) })
+    return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents), paid: placed.paid ? 1 : 0 })
   })
 }

@@ -49,14 +49,14 @@ describe('shop/update_cart', () => {
   })
 
   // Lines as [size of the shirt, or '' for the soap, quantity]; the first is changed.
-  it.each<[string, [string, number][], number, string]>([
-    ['above the goods\' stock', [['', 1]], 6, '库存不足，最多可购买5件'],
-    ['above the combination\'s stock', [['S', 1]], 3, '库存不足，最多可购买2件'],
-    ['above what the goods\' other lines leave', [['M', 1], ['S', 2]], 6, '库存不足，最多可购买5件'],
-  ])('refuses a quantity %s and keeps the line', async (_case, lines, n, msg) => {
+  it.each<[string, [string, number][], number, string, number]>([
+    ['above the goods\' stock', [['', 1]], 6, '库存不足，最多可购买5件', 5],
+    ['above the combination\'s stock', [['S', 1]], 3, '库存不足，最多可购买2件', 2],
+    ['above what the goods\' other lines leave', [['M', 1], ['S', 2]], 6, '库存不足，最多可购买5件', 5],
+  ])('refuses a quantity %s, keeps the line and says what it holds', async (_case, lines, n, msg, most) => {
     const { who, ids } = await withLines(...lines.map(([size, q]) => (size ? [shirt, shirt.ids(size), q] : [soap, '', q]) as [InsertedGoods, string, number]))
     const before = quantities(who)
-    expect(await update(ids[0] ?? 0, String(n), who.headers)).toEqual({ code: 0, msg })
+    expect(await update(ids[0] ?? 0, String(n), who.headers)).toEqual({ code: 0, msg, goods_number: lines[0]?.[1], stock: most })
     expect(quantities(who)).toEqual(before)
   })
 
@@ -65,7 +65,7 @@ describe('shop/update_cart', () => {
     const { who, ids: [line] } = await withLines([g, '', 8])
     t.db.prepare('UPDATE goods SET stock = 2 WHERE id = ?').run(g.id)
     expect((await update(line ?? 0, '5', who.headers)).code).toBe(1)
-    expect(await update(line ?? 0, '6', who.headers)).toEqual({ code: 0, msg: '库存不足，最多可购买2件' })
+    expect(await update(line ?? 0, '6', who.headers)).toEqual({ code: 0, msg: '库存不足，最多可购买2件', goods_number: 5, stock: 2 })
     expect(quantities(who)).toEqual([{ id: line, quantity: 5 }])
   })
 

@@ -1,7 +1,7 @@
 // shop/update_cart and shop/del_cart: changing and deleting the session customer's cart lines.
 // A line id that is not the customer's own is not found, and nothing changes.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { BadInput, ok, text } from '../envelope'
+import { BadInput, fail, ok, text } from '../envelope'
 import type { Fields } from '../envelope'
 import { action } from '../http/endpoints'
 import { lineChoice } from '../http/goods_choice'
@@ -33,12 +33,12 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
     const customerId = sessionOwner(request, fields)
     const id = idOf(fields, 'cart_id', M.lineNotFound)
     const quantity = quantityOf(fields, 0)
-    repos.transaction(() => {
+    const refused = repos.transaction(() => {
       const line = cart.line(customerId, id)
       if (!line) throw new BadInput(M.lineNotFound)
       if (quantity === 0) {
         cart.remove(customerId, [id])
-        return
+        return null
       }
       // Fewer is always allowed, even when stock has fallen below what the line holds.
       if (quantity > line.quantity) {
@@ -46,11 +46,13 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
         if (!g) throw new BadInput(M.goodsNotFound)
         const others = cart.goodsTotal(customerId, g.id) - line.quantity
         const most = Math.min(lineChoice(g, line, goods).stock, g.stock - others)
-        if (quantity > most) throw new BadInput(most <= 0 ? M.soldOut : `库存不足，最多可购买${most}件`)
+        // The refusal says what the line still holds, so the cart can show it.
+        if (quantity > most) return fail(most <= 0 ? M.soldOut : `库存不足，最多可购买${most}件`, { goods_number: line.quantity, stock: Math.max(0, most) })
       }
       cart.setQuantity(customerId, id, quantity)
+      return null
     })
-    return ok(undefined, { total: cart.badgeCount(customerId) })
+    return refused ?? ok(undefined, { total: cart.badgeCount(customerId) })
   })
 
   action(app, '/del_cart', (fields, request) => {

@@ -1,5 +1,6 @@
-// What a screen starts ends with it: its timers stop, its requests are aborted, and a reply that
-// arrives after it closed is dropped, so nothing runs in a closed screen.
+// What a screen starts ends with it: its timers stop, its requests are aborted (but for those
+// asked to outlive it), and a reply that arrives after it closed is dropped, so nothing runs in a
+// closed screen.
 import type { Dialogs } from '../platform'
 import type { Timers } from '../screen'
 import type { Fields, RequestOptions, Reply, ServiceClient } from '../service'
@@ -75,7 +76,8 @@ export function scopedService(service: ServiceClient, scope: Scope): ServiceClie
         if (!scope.closed()) resolve(r)
       })
     })
-  const withSignal = <O extends RequestOptions>(o?: O): O => ({ ...(o ?? {}), signal: aborter.signal }) as O
+  // A request meant to outlive the screen is not aborted with it; its reply is still dropped.
+  const withSignal = <O extends RequestOptions>(o?: O): O => (o?.outlive ? o : ({ ...(o ?? {}), signal: aborter.signal }) as O)
   return {
     send: (path: string, fields?: Fields, o?: RequestOptions) => settle(service.send(path, fields, withSignal(o))),
     post: (path, fields, o) => settle(service.post(path, fields, withSignal(o))),

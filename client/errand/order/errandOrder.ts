@@ -6,6 +6,7 @@ import { addressForm, readAddressRecord } from '../../address/form/addressForm'
 import { addNewAddress } from '../../address/form/saveAddress'
 import { busyMark } from '../../core/busy'
 import type { PickerOption } from '../../core/platform'
+import { requestKeys } from '../../core/requestKey'
 import type { ScreenContext } from '../../core/screen'
 import type { ScreenArgs } from '../../core/screens'
 import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields } from '../../core/service'
@@ -89,6 +90,7 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
   let pricedAddressId = 0
   let sums: SettleSums | null = null
   let submitting = false
+  const keys = requestKeys()
 
   const routine = payRoutine(ctx)
   const sheet = paySheet(ctx, routine, {
@@ -144,6 +146,7 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
     pricedAddressId = addrId
     state.settle = { fee: textOf(data.shipping_fee), couponRow: couponsOffered(data.coupons), pointsRow: sums.hasPoints, sums: sums.state }
     state.agreed = true
+    keys.answered()
     open.value = 'settle'
   }
 
@@ -173,6 +176,8 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
       ...kind.choiceField(chosen),
       coupon_id: state.settle?.couponRow ? s.state.couponId : '',
       jifen: jifen ?? '',
+      // What the sheet shows is what is charged, or the order is refused.
+      order_amount: s.orderAmount(),
     }
   }
 
@@ -231,18 +236,25 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
       const s = sums
       submitting = true
       const waiting = ctx.dialogs.waiting('订单提交中...')
-      const r = await ctx.service.post('rider_order/create_order', createFields(s))
+      // A tap again after no reply came repeats this request with its key: the service answers
+      // with the order it may have made meanwhile.
+      const r = await ctx.service.post('rider_order/create_order', keys.keyed(createFields(s)))
       waiting.close()
       submitting = false
       if (!r.ok) {
+        // The order may exist all the same: the list that would show it looks again.
+        ctx.windows.hook('user2/my_order', 'pulldownRefresh')
         if (kind.unanswered.create) ctx.dialogs.toast(kind.unanswered.create)
         return
       }
+      keys.answered()
       const data = r.reply.data
       const logId = isRecord(data) ? textOf(data.log_id) : textOf(data)
       if (codeOf(r.reply) !== 1 || logId === '') return ctx.dialogs.toast(msgOf(r.reply) || '提交订单失败，请稍后再试')
-      sheet.show(s.state.totalText, logId)
       tellCreated()
+      // Coupon and points paid it in full: nothing to pay, it ends as a payment does.
+      if (r.reply.paid === 1) return sheet.settled(logId)
+      sheet.show(s.state.totalText, logId)
     },
     maskTapped: hideAll,
     payCloseTapped: hideAll,

@@ -1,5 +1,6 @@
 // Cart lines as the cart shows and settles them: ticks, quantities, and the total of the ticked
 // lines in whole cents.
+import { centsOf } from '../../../contract/money'
 import { isRecord, numberOf, textOf } from '../../core/service'
 import { pictureUrl, yuan } from '../../core/text'
 
@@ -24,13 +25,6 @@ export interface CartLine {
   revealed: boolean
 }
 
-/** A price as the screen shows it: cut (not rounded) to two decimals, in cents. */
-export function cutCents(value: unknown): number | undefined {
-  const n = numberOf(value)
-  if (n === undefined) return undefined
-  // toFixed first, so that 2.3 (229.999... cents in binary) stays 230.
-  return Math.trunc(Number((n * 100).toFixed(6)))
-}
 
 /** The lines of `order/cart_list`'s `data`, every line ticked; lines without their ids are left out. */
 export function readCartLines(data: unknown, imgUrl: string): CartLine[] {
@@ -39,7 +33,7 @@ export function readCartLines(data: unknown, imgUrl: string): CartLine[] {
     if (!isRecord(l)) return []
     const cartId = numberOf(l.cart_id)
     const goodsId = numberOf(l.goods_id)
-    const priceCents = cutCents(l.sale_price)
+    const priceCents = centsOf(l.sale_price)
     if (cartId === undefined || goodsId === undefined || priceCents === undefined) return []
     return [{
       cartId,

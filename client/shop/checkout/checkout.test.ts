@@ -115,7 +115,9 @@ describe('the sums', () => {
     expect(app.model<Probe>('user/youhuiquan').state.args).toEqual({ type: 0, valid: 1 })
     await couponBack(coupon(5))
     await ordered()
-    expect(app.service.last('order/add').fields).toEqual({ user_id: '7', cart_ids: '1,3', address_id: '12', coupon_id: '4', jifen: '500' })
+    expect(app.service.last('order/add').fields).toEqual({
+      user_id: '7', cart_ids: '1,3', address_id: '12', coupon_id: '4', jifen: '500', order_amount: '2.00', request_key: expect.stringMatching(/^[\w-]{22}$/),
+    })
     expect(app.service.last('order/add').timeout).toBe(10_000)
   })
 
@@ -257,11 +259,58 @@ describe('确认支付', () => {
     await settled()
     screen.checkout.goPayTapped()
     if (reply) app.service.reply('order/add', reply)
-    else app.service.fail('order/add', 'timeout')
+    else app.service.fail('order/add', 'timeout').reply('order/cart_list', cartList(LINES))
     await screen.checkout.confirmPayTapped()
     expect(toasts()).toEqual([toast])
     expect(screen.checkout.state.open).toBe('pay')
     expect(screen.checkout.paySheet.state.busy).toBe(false)
+  })
+
+  it('repeats a request that got no reply with its key, and the order it made is paid; a new try is another request', async () => {
+    await open({ userId: '7' }, ['user/my_order'])
+    const list = app.model<Probe>('user/my_order')
+    await settled()
+    screen.checkout.goPayTapped()
+    // The order may have been made: the cart and the order list look again.
+    app.service.fail('order/add', 'timeout').reply('order/cart_list', cartList([cartLine(2)]))
+    await screen.checkout.confirmPayTapped()
+    await app.settle()
+    expect(app.service.requests('order/cart_list')).toHaveLength(2)
+    expect(app.model<Probe>('user/my_order')).not.toBe(list)
+    expect(heard('user2/main')).toContain('getInfo')
+    const first = app.service.last('order/add').fields.request_key
+    app.service.reply('order/add', { code: 1, msg: '下单成功', data: 901 }).reply('order/cart_list', cartList([cartLine(2)]))
+    await screen.checkout.confirmPayTapped()
+    await app.settle()
+    expect(app.service.last('order/add').fields.request_key).toBe(first)
+    expect(app.platform.payments.requests).toHaveLength(0)
+    // A refusal ends that request: the tap after it is a new one.
+    await settled()
+    screen.checkout.goPayTapped()
+    app.service.reply('order/add', { code: 0, msg: '订单金额有变化，请重新结算' })
+    await screen.checkout.confirmPayTapped()
+    const refused = app.service.last('order/add').fields.request_key
+    expect(refused).not.toBe(first)
+    app.service.reply('order/add', { code: 0, msg: '库存不足' })
+    await screen.checkout.confirmPayTapped()
+    expect(app.service.last('order/add').fields.request_key).not.toBe(refused)
+  })
+
+  it('an order its coupon and points paid in full ends as a payment: no payment string, no cashier, the sweep', async () => {
+    await open()
+    await settled(cartPrice({ total_price: '3.00', shipping_fee: '2.00', jifen: 500, jifen_money: 5, jifen_rate: 1 }))
+    expect(shown().total).toBe('¥0.00')
+    screen.checkout.goPayTapped()
+    app.service.reply('order/add', { code: 1, msg: '下单成功', data: 901, paid: 1, order_amount: '0.00' }).reply('order/cart_list', cartList([]))
+    await screen.checkout.confirmPayTapped()
+    await app.settle()
+    expect(app.service.last('order/add').fields).toMatchObject({ jifen: '500', order_amount: '0.00' })
+    expect(app.service.requests('pay/alipay/log_id/901')).toHaveLength(0)
+    expect(app.platform.payments.requests).toHaveLength(0)
+    expect(heard('user2/main')).toContain('tishi')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.open()).toEqual(['index2', 'user2/main'])
   })
 
   it('takes taps again once yincang has hidden the sheets after a cancelled payment', async () => {

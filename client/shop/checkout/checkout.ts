@@ -5,6 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../core/screen'
 import type { EventPayloads } from '../../core/screens'
+import { requestKeys } from '../../core/requestKey'
 import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields } from '../../core/service'
 import { cents } from '../../core/text'
 import { isChannelType, payRoutine } from '../../payment/pay'
@@ -36,6 +37,8 @@ export interface SettleSheet {
 export interface CartSide {
   /** Loads the cart again (the ordered lines leave it). */
   reload(): void
+  /** Sends every quantity change still waiting, and resolves once the service holds them. */
+  flush(): Promise<void>
 }
 
 /** A confirmation's proposed address: its id and text, or none. */
@@ -57,6 +60,7 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
   let sums: SettleSums | null = null
   /** `order/add` is on its way. */
   let creating = false
+  const keys = requestKeys()
 
   const routine = payRoutine(ctx)
   // The cart creates the order before it pays, so "确认支付" is the cart's own (below); the sheet
@@ -76,6 +80,8 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
     if (!ctx.checkLogin()) return
     if (ticked.length === 0) return ctx.dialogs.toast('请选择要结算的商品')
     const waiting = ctx.dialogs.waiting('加载中...')
+    // The confirmation prices what the service holds: quantities still waiting go first.
+    await cart.flush()
     const r = await ctx.service.post('order/confirm', { user_id: userId(), cart_ids: ticked })
     waiting.close()
     if (!r.ok) return ctx.dialogs.toast('网络连接失败，请稍后再试')
@@ -102,6 +108,7 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
       sums: sums.state,
     }
     state.agreed = true
+    keys.answered()
     // A new sheet starts on Alipay, and an earlier order's payment no longer holds its button.
     sheet.state.ticked = 1
     if (!creating) setBusy(false)
@@ -135,6 +142,8 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
       coupon_id: s.couponRow && sum.state.couponId !== 0 ? sum.state.couponId : '',
       // 0 with the switch off or without a points offer.
       jifen: sum.jifen() ?? 0,
+      // What the sheet shows is what is charged, or the order is refused.
+      order_amount: sum.orderAmount(),
     }
   }
 
@@ -161,16 +170,27 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
     if (sheet.state.busy || !s || !sums) return
     setBusy(true)
     creating = true
-    const r = await ctx.service.post('order/add', orderFields(s, sums), { timeout: ORDER_TIMEOUT_MS })
+    // A tap again after no reply came repeats this request with its key: the service answers
+    // with the order it may have made meanwhile.
+    const r = await ctx.service.post('order/add', keys.keyed(orderFields(s, sums)), { timeout: ORDER_TIMEOUT_MS })
     creating = false
-    const logId = r.ok ? textOf(r.reply.data) : ''
-    if (!r.ok || codeOf(r.reply) !== 1 || logId === '') {
+    if (!r.ok) {
       setBusy(false)
-      return ctx.dialogs.toast((r.ok && msgOf(r.reply)) || ORDER_FAILED)
+      // The order may exist all the same: the screens that would show it look again.
+      cart.reload()
+      ctx.windows.hook('user2/main', 'getInfo')
+      ctx.windows.reload('user/my_order')
+      return ctx.dialogs.toast(ORDER_FAILED)
+    }
+    keys.answered()
+    const logId = textOf(r.reply.data)
+    if (codeOf(r.reply) !== 1 || logId === '') {
+      setBusy(false)
+      return ctx.dialogs.toast(msgOf(r.reply) || ORDER_FAILED)
     }
     tellCreated()
     // The button stays busy: a cancelled payment frees it through yincang.
-    routine.pay(type, logId, 2, { success: paid })
+    routine.pay(type, logId, 2, { success: paid }, { settled: r.reply.paid === 1 })
   }
 
   ctx.hooks({
