@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { BadInput, fail } from '../envelope'
+import { RequestLog } from './request_log'
 
 export const FRAMEWORK_MESSAGES = {
   badRequest: '请求格式不正确',
@@ -86,17 +87,26 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   setTimeout(() => socket.destroy(), 5000).unref()
 }
 
-function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const [status, msg] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [414, M.urlTooLong]
     : error.code === 'FST_ERR_BAD_URL' ? [400, M.badUrl]
       : [500, M.busy]
+  if (status >= 500) request.log.error({ err: error }, 'request failed')
+  // No route took this request, and only routes log their replies by themselves.
+  reply.raw.once('finish', () => requestLog.requestCompleted(null, request, reply))
   void reply.code(status).send(fail(msg))
 }
 
-/** Options of the Fastify instance itself: these errors are raised before any hook runs. */
+const requestLog = new RequestLog()
+
+/**
+ * Options of the Fastify instance itself: these errors are raised before any hook runs; the
+ * request log writes their line as it does every other request's.
+ */
 export const frameworkErrorOptions = {
   frameworkErrors,
   clientErrorHandler,
+  logController: requestLog,
 } satisfies Partial<FastifyServerOptions>
 
 /** Every failure is an envelope the client can show; never a stack trace or an HTML page. */
