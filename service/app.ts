@@ -3,7 +3,6 @@ import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
-import fastifyStatic from '@fastify/static'
 import type { Database as Db } from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -17,6 +16,8 @@ import { frameworkErrorOptions, installErrorHandler } from './http/framework_err
 import { localPlacer } from './http/order_placing'
 import type { OrderPlacer } from './http/order_placing'
 import type { RouteDeps } from './http/route_deps'
+import { securityHeaders } from './http/security_headers'
+import type { PageSources } from './http/security_headers'
 import { installSessions } from './http/session_guard'
 import { articleRoutes } from './routes/article'
 import { downloadRoutes } from './routes/downloads'
@@ -48,7 +49,7 @@ import { sandboxFor } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
 import { outboxGateway } from './sandbox/sms_outbox'
 import { sessionStore } from './sessions'
-import { clientFiles, compressReplies } from './static_files'
+import { clientFiles, compressReplies, pictureFiles } from './static_files'
 import { smsCodes } from './sms/codes'
 import type { SmsGateway } from './sms/gateway'
 
@@ -83,6 +84,8 @@ export interface AppOptions {
   corsOrigins?: string[]
   /** Host names (with an optional port) the service answers to beside the loopback names and its own address. */
   allowedHosts?: string[]
+  /** Origins the page may load pictures from or call besides the service (its content policy). */
+  pageSources?: PageSources
   /** The sandbox payment channel: on, with a secret kept in the database, by default. */
   pay?: PaySetting
   /** Where supermarket orders are placed; on this app's own connection by default. */
@@ -133,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions })
+  // First, so that every reply has the headers, refusals of the guards below included.
+  await securityHeaders(app, { ...options.pageSources, secure: options.cookieSecure === true, crossSite: (options.corsOrigins ?? []).length > 0 })
   hostGuard(app, options.allowedHosts)
   await compressReplies(app)
   await app.register(formbody)
@@ -153,11 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const publicDir = options.publicDir ?? join(SERVICE_DIR, 'public')
   const uploads = join(publicDir, 'uploads')
-  if (existsSync(uploads)) await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/' })
+  if (existsSync(uploads)) await pictureFiles(app, uploads, '/uploads/')
   if (options.picturesDir) {
     const heads = join(options.picturesDir, 'head')
     mkdirSync(heads, { recursive: true })
-    await app.register(fastifyStatic, { root: heads, prefix: `/${HEAD_URL_PATH}`, decorateReply: false })
+    await pictureFiles(app, heads, `/${HEAD_URL_PATH}`)
   }
   const clientDir = options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

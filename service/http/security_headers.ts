@@ -1,0 +1,118 @@
+// Headers every reply carries, set by helmet: no type sniffing (a picture that is a valid JPEG can
+// still hold markup that a browser would otherwise run), no framing of any page, and a content
+// policy that lets the page load only what the built client loads.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+export interface PageSources {
+  /** Where the page shows pictures from besides the service itself: map tiles, a picture host. */
+  pictures?: string[]
+  /** Services the page calls besides its own (a build whose service root is elsewhere). */
+  services?: string[]
+}
+
+export interface HeaderOptions extends PageSources {
+  /** Reached over https: browsers are told to come back over https only. */
+  secure?: boolean
+  /** Pages of other sites show this service's pictures (the CORS_ORIGINS setting). */
+  crossSite?: boolean
+}
+
+/** The content policy of the page: the built client's own files, and the extra sources given. */
+export function contentPolicy(sources: PageSources = {}): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    // The built index page has no inline script: the entry and its chunks are files.
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue and Vant set style attributes through the CSSOM, which this does not govern.
+    'style-src': ["'self'"],
+    // The head-photo cropper shows the chosen picture as a blob:, Vant and the bundle inline small ones as data:.
+    'img-src': ["'self'", 'data:', 'blob:', ...(sources.pictures ?? [])],
+    // Vant's icon font comes inlined in its CSS.
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...(sources.services ?? [])],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+export async function securityHeaders(app: FastifyInstance, options: HeaderOptions = {}): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
+    // Pictures stay readable by the other sites' pages the settings allow to use this service.
+    crossOriginResourcePolicy: { policy: options.crossSite ? 'cross-origin' : 'same-origin' },
+    // The browsers' own default. "no-referrer" would make a same-origin POST name "Origin: null",
+    // which the cross-site guard refuses; tile servers ask for a referrer too.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Only behind https; this service cannot speak for other names under its domain.
+    strictTransportSecurity: options.secure ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    xFrameOptions: { action: 'deny' },
+  })
+}
+
+/** Placeholder for a leading host label that is a wildcard or a tile template's "{s}". */
+const ANY_LABEL = 'any-label-placeholder'
+
+/**
+ * The policy source for a web address, an origin or a map tile template: its origin, with a
+ * first host label that is "*" or holds a placeholder ("{s}.tile.example.org") as "*.". An
+ * address without a scheme ("//img.example.com/...") gives a source without one, which means
+ * the page's own. Undefined when it is not an http(s) address.
+ */
+export function sourceOf(address: string): string | undefined {
+  const m = /^(?:(https?):)?\/\/([^/?#]+)/i.exec(address.trim())
+  if (!m) return undefined
+  const scheme = m[1]
+  const authority = m[2] ?? ''
+  if (authority.includes('@')) return undefined
+  const dot = authority.indexOf('.')
+  const first = dot > 0 ? authority.slice(0, dot) : ''
+  const wildcard = first === '*' || /\{[^}]*\}/.test(first)
+  const named = wildcard ? `${ANY_LABEL}${authority.slice(dot)}` : authority
+  if (/[{}*]/.test(named)) return undefined
+  let origin: string
+  try {
+    origin = new URL(`${scheme ?? 'https'}://${named}/`).origin
+  } catch {
+    return undefined
+  }
+  if (wildcard) origin = origin.replace(`//${ANY_LABEL}.`, '//*.')
+  return scheme ? origin : origin.replace(/^https:\/\//, '')
+}
+
+/** The setting names a host of its own, rather than a path on the page's origin. */
+const namesHost = (value: string) => /^[a-z][a-z\d+.-]*:/i.test(value) || value.startsWith('//')
+
+/**
+ * The page's extra sources from the environment: PICTURE_ORIGINS (comma-separated), and the
+ * client's build settings VITE_MAP_TILES and VITE_IMG_URL when the service is given them too, as
+ * `npm start` does. Throws on a value that is not a web address.
+ */
+export function readPageSources(env: Record<string, string | undefined>): PageSources {
+  const pictures: string[] = []
+  const services: string[] = []
+  const add = (list: string[], name: string, value: string) => {
+    const source = sourceOf(value)
+    if (!source) throw new Error(`${name}: "${value}" is not an http(s) address such as https://img.example.com`)
+    if (!list.includes(source)) list.push(source)
+  }
+  for (const value of (env.PICTURE_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+    add(pictures, 'PICTURE_ORIGINS', value)
+  }
+  // A template such as "/tiles/{z}/{x}/{y}.png" is on the page's own origin, which 'self' allows.
+  const tiles = env.VITE_MAP_TILES
+  if (tiles && namesHost(tiles)) add(pictures, 'VITE_MAP_TILES', tiles)
+  // The service root: its pictures, and its API.
+  const root = env.VITE_IMG_URL
+  if (root && namesHost(root)) {
+    add(pictures, 'VITE_IMG_URL', root)
+    add(services, 'VITE_IMG_URL', root)
+  }
+  return { pictures, services }
+}
