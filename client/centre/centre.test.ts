@@ -213,6 +213,15 @@ describe('logout', () => {
     expect(app.service.requests('user/logout')).toEqual([])
   })
 
+  it.each([
+    ['a guest', false, {}, 'ok'],
+    ['a logged-in customer', true, { userId: '7' }, 'ok'],
+    ['a customer whose details did not load', true, { userId: '7' }, 'fail'],
+  ] as const)('"退出当前" for %s is shown: %s', async (_, shown, store, info) => {
+    await open({ store, ...(info === 'fail' ? { info: 'fail' as const } : {}) })
+    expect(centre.state.canLogOut).toBe(shown)
+  })
+
   it('with nobody logged in does nothing, without a dialog', async () => {
     await open({ store: { userTel: '13812345678' } })
     await centre.logoutTapped()

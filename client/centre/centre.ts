@@ -29,11 +29,15 @@ export function centre(ctx: ScreenContext<'user2/my'>) {
     appVersion: ctx.platform.device.appVersion(),
     refreshing: false,
     shareOpen: false,
+    /** "退出当前" shows only to someone logged in: for a guest it would do nothing. */
+    canLogOut: ctx.store.userId() !== null,
   })
   let card: Card | null = null
 
   async function getInfo(): Promise<void> {
     const id = ctx.store.userId()
+    // Asked with every load: a failed load keeps the id, and with it the way out.
+    state.canLogOut = id !== null
     if (id === null) {
       state.loggedIn = false
       state.coupon = 0
