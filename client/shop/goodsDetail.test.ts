@@ -30,6 +30,7 @@ interface Opening {
   store?: Record<string, string>
   inCart?: number
   link?: Record<string, unknown> | null
+  picks?: Record<string, unknown>
 }
 
 /** Opens goods 9 from the category screen (and next-day fresh, both open), its requests answered. */
@@ -43,7 +44,7 @@ async function open(o: Opening = {}) {
   const s = app.service
   if (o.record === null) s.fail('goods/detail', 'timeout')
   else s.reply('goods/detail', o.record ?? goodsRecord())
-  s.reply('shop/get_goods_tuijian', goodsPage(40, 2, 2))
+  s.reply('shop/get_goods_tuijian', o.picks ?? goodsPage(40, 2, 2))
   if (store.userId) s.reply('order/cart_list', cartList([], 3))
   if (o.record !== null && (o.record?.code ?? 1) === 1) s.reply('goods/get_cart_goods_num', { code: 1, data: o.inCart ?? 0 })
   if (o.record !== null) {
@@ -294,6 +295,11 @@ describe('recommendations', () => {
     const next = app.model<GoodsDetailModel>('user/goods_detail')
     expect(next).not.toBe(detail)
     expect(app.service.last('goods/detail').fields.id).toBe('41')
+  })
+
+  it('leave out the goods on screen', async () => {
+    await open({ args: { goods_id: 41 }, record: goodsRecord({ id: 41 }), picks: goodsPage(40, 3, 3) })
+    expect(detail.state.recommendations.map((g) => g.id)).toEqual([40, 42])
   })
 
   it('a refused list hides the section', async () => {

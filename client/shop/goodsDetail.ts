@@ -150,7 +150,8 @@ export function goodsDetail(ctx: ScreenContext<'user/goods_detail'>) {
       state.recommendShown = false
       return
     }
-    state.recommendations = readSummaries(r.reply.data, ctx.settings.imgUrl)
+    // The shop's picks may hold the goods on screen: recommending it to itself says nothing.
+    state.recommendations = readSummaries(r.reply.data, ctx.settings.imgUrl).filter((g) => g.id !== goodsId)
     state.recommendShown = true
   }
 
