@@ -2,6 +2,7 @@
 // pull-up and pull-down; its title bar leads to the keyword history.
 import { reactive } from 'vue'
 import { latest } from '../core/latest'
+import { isUnreachable } from '../core/outage'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, numberOf } from '../core/service'
 import { readSummaries, type GoodsSummary } from './goods/summary'
@@ -10,7 +11,7 @@ export const SEARCH_PAGE = 10
 export const TYPING_WAIT_MS = 300
 export const PULLDOWN_WAIT_MS = 200
 export const NO_MATCH = '暂无相关商品'
-/** A search that got no reply at all. */
+/** A search that got no usable reply, when nobody else has said why. */
 export const SEARCH_FAILED = '网络不给力，请稍后再试'
 
 export function liveSearch(ctx: ScreenContext<'add_user_con/search'>) {
@@ -40,7 +41,9 @@ export function liveSearch(ctx: ScreenContext<'add_user_con/search'>) {
     if (run.stale) return null
     const r = run.value
     if (!r.ok) {
-      ctx.dialogs.toast(SEARCH_FAILED)
+      // A lost connection and an unreachable service are told app-wide (the no-network screen,
+      // the outage toast): a second toast would only repeat them.
+      if (r.reason !== 'offline' && !isUnreachable(r)) ctx.dialogs.toast(SEARCH_FAILED)
       state.loading = false
       state.refreshing = false
       state.error = true

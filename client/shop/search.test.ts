@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FailureReason } from '../core/service'
 import type { ScreenTable } from '../core/windows'
 import { testApp, type TestApp } from '../testing/app'
 import { goodsPage } from '../testing/builders'
@@ -98,9 +99,20 @@ describe('the live search', () => {
     expect(search.state).toMatchObject({ results: [], empty: true, finished: true })
   })
 
-  it('no reply says so and ends the loader', async () => {
-    await open(null)
-    expect(toasts()).toEqual(['网络不给力，请稍后再试'])
+  it.each<[string, FailureReason, number | undefined, string[]]>([
+    ['a reply that is not JSON', 'not-json', undefined, ['网络不给力，请稍后再试']],
+    ['a service error', 'status', 500, ['网络不给力，请稍后再试']],
+    // The app tells these itself (the outage toast, the no-network screen): the search adds nothing.
+    ['no answer', 'network', undefined, []],
+    ['a time-out', 'timeout', undefined, []],
+    ['a gateway without its service', 'status', 502, []],
+    ['no connection', 'offline', undefined, []],
+  ])('%s ends the loader with one toast at most', async (_n, reason, status, told) => {
+    await open(goodsPage(1, 10, 25))
+    app.service.always('goods/lists', () => ({ ok: false, reason, ...(status === undefined ? {} : { status }) }))
+    search.loadMore()
+    await app.settle()
+    expect(toasts()).toEqual(told)
     expect(search.state).toMatchObject({ loading: false, error: true })
   })
 
