@@ -67,6 +67,13 @@ test('the empty supermarket list takes a pull-down and then shows the new order'
   await pullBelowThePanel(page, orders, calls)
   await expect(orders.getByTestId('order-card')).toHaveCount(1)
   await expect(orders.getByTestId('orders-empty')).toBeHidden()
+
+  // Filled to the screen's height, the list still pages: ten cards, then the rest near the end.
+  for (let i = 0; i < 11; i++) await helpBuyOrder(page, service, userId)
+  await pullDown(page, 195, 300)
+  await expect(orders.getByTestId('order-card')).toHaveCount(10)
+  await orders.getByTestId('order-card').last().scrollIntoViewIfNeeded()
+  await expect(orders.getByTestId('order-card')).toHaveCount(12)
   expect(consoleErrors).toEqual([])
 })
 
