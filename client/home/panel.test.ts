@@ -22,7 +22,7 @@ let phone: Deferred<Outcome<LatLng & { accuracy: number }>>
 const toasts = () => app.platform.dialogs.toasts
 const info = (over: Record<string, unknown> = {}) => ({ code: 1, data: { new_coupon: 0, nopay_count: 0, ...over } })
 
-async function start(options: { loggedIn?: boolean; info?: Record<string, unknown>; time?: 'fail' } = {}) {
+async function start(options: { loggedIn?: boolean; info?: Record<string, unknown>; time?: 'fail' | Record<string, unknown> } = {}) {
   app = await testApp({
     table,
     store: options.loggedIn === false ? {} : { userId: '7' },
@@ -31,7 +31,7 @@ async function start(options: { loggedIn?: boolean; info?: Record<string, unknow
       s.always('user/get_appver', () => appVersion())
       s.reply('index/getGoodsTxt', goodsTexts({ shopping_fee: '6.50' }))
       if (options.time === 'fail') s.fail('index/riderServerTime')
-      else s.reply('index/riderServerTime', timeList())
+      else s.reply('index/riderServerTime', { ...timeList(), ...options.time })
       if (options.loggedIn !== false) s.reply('user/user_info', info(options.info))
     },
   })
@@ -365,6 +365,31 @@ describe('the errand time routine', () => {
     await app.settle()
     expect(app.store.get('shijian')).toBe('12/23/2026 18:30')
     expect(app.model<Probe>('user/add_guanli').state.args).toEqual({ chang: 1, leixing: 1 })
+  })
+
+  // The phone here keeps whatever zone the machine has; the days are the neighbourhood's.
+  it.each([
+    ['just after midnight in Shanghai, still the evening before in UTC', '2026-12-31T16:30:00Z', { time_zone: 'Asia/Shanghai', utc_offset: 480 }, 0, '01/01/2027 18:00'],
+    ['late evening in New York, already the next day in UTC', '2027-01-01T04:30:00Z', { time_zone: 'America/New_York', utc_offset: -300 }, 1, '01/01/2027 09:00'],
+    ['just after midnight at a zone named by its offset alone', '2026-12-31T16:30:00Z', { utc_offset: 480 }, 1, '01/02/2027 09:00'],
+  ])('builds the day on the clock the time list names: %s', async (_case, nowIso, zone, day, stored) => {
+    vi.setSystemTime(new Date(nowIso))
+    await start({ time: zone })
+    await chooseTime('pickup', day, 0)
+    home.errandAddressTapped('pickup', 'screen')
+    await app.settle()
+    expect(toasts()).toEqual([])
+    expect(app.store.get('shijian')).toBe(stored)
+  })
+
+  it('refuses an hour of the neighbourhood\'s today that has passed, though the phone\'s clock is hours behind', async () => {
+    // 18:10 in Shanghai is 10:10 in UTC.
+    vi.setSystemTime(new Date('2026-12-23T10:10:00Z'))
+    await start({ time: { time_zone: 'Asia/Shanghai', utc_offset: 480 } })
+    await chooseTime('pickup', 0, 0)
+    home.errandAddressTapped('pickup', 'screen')
+    expect(toasts()).toEqual(['选择时间须大于现在时间'])
+    expect(app.store.get('shijian')).toBeNull()
   })
 
   it('without a time list the rows open no picker and the routine stops at 请选择时间', async () => {

@@ -1,6 +1,7 @@
 // The errand lists' time rows and the time routine that hands a chosen time to the
 // pick-up and delivery screens.
 import { reactive } from 'vue'
+import { dayAfter, fixedOffset, namedZone, phoneZone, type ZoneClock } from '../core/clock'
 import type { PickerOption } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, textOf } from '../core/service'
@@ -27,24 +28,37 @@ function readDays(data: unknown): TimeDay[] | null {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The stored time text: MM/DD/YYYY, a blank, the hour as the list gives it. */
-export function timeText(rowText: string, hour: string, now: Date): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  // Any day but today is the next calendar day; Date rolls month and year over.
-  if (!rowText.includes('今天')) day.setDate(day.getDate() + 1)
-  return `${two(day.getMonth() + 1)}/${two(day.getDate())}/${day.getFullYear()} ${hour}`
+/**
+ * The neighbourhood's clock as the time list names it: its zone by name, else its offset from
+ * UTC; the phone's own clock only when the reply names neither.
+ */
+export function clockOf(reply: Record<string, unknown>): ZoneClock {
+  const named = typeof reply.time_zone === 'string' && reply.time_zone !== '' ? namedZone(reply.time_zone) : null
+  if (named) return named
+  // Offsets on Earth lie within ±14 hours; anything else is not one.
+  if (typeof reply.utc_offset === 'number' && Math.abs(reply.utc_offset) <= 14 * 60) return fixedOffset(reply.utc_offset)
+  return phoneZone
 }
 
-/** The moment a time text denotes, read as local date and time; null when it cannot be read. */
-export function momentOf(text: string): number | null {
+/** The stored time text: MM/DD/YYYY of the neighbourhood's today or tomorrow, a blank, the hour as the list gives it. */
+export function timeText(rowText: string, hour: string, now: number, clock: ZoneClock): string {
+  const today = clock.wallAt(now)
+  // Any day but today is the next calendar day.
+  const day = rowText.includes('今天') ? today : dayAfter(today)
+  return `${two(day.month)}/${two(day.day)}/${day.year} ${hour}`
+}
+
+/** The moment a time text denotes on the neighbourhood's clock; null when it cannot be read. */
+export function momentOf(text: string, clock: ZoneClock): number | null {
   const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{1,2}):(\d{2})/.exec(text)
   if (!m) return null
-  return new Date(Number(m[3]), Number(m[1]) - 1, Number(m[2]), Number(m[4]), Number(m[5])).getTime()
+  return clock.instantOf({ year: Number(m[3]), month: Number(m[1]), day: Number(m[2]), hour: Number(m[4]), minute: Number(m[5]) })
 }
 
 export function errandTime(ctx: ScreenContext<'user2/main'>) {
   const state = reactive({ pickup: PLACEHOLDER.pickup as string, delivery: PLACEHOLDER.delivery as string, pickupChosen: false, deliveryChosen: false })
   let days: TimeDay[] | null = null
+  let clock: ZoneClock = phoneZone
   const chosenHour: Record<ErrandList, string> = { pickup: '', delivery: '' }
 
   return {
@@ -53,6 +67,7 @@ export function errandTime(ctx: ScreenContext<'user2/main'>) {
       const r = await ctx.service.get('index/riderServerTime')
       if (!r.ok || codeOf(r.reply) !== 1) return
       days = readDays(r.reply.data)
+      clock = clockOf(r.reply)
     },
     reset() {
       state.pickup = PLACEHOLDER.pickup
@@ -78,9 +93,10 @@ export function errandTime(ctx: ScreenContext<'user2/main'>) {
         ctx.dialogs.toast('请选择时间')
         return
       }
-      const text = timeText(rowText, chosenHour[list], new Date(ctx.now()))
-      const moment = momentOf(text)
-      if (moment !== null && moment < ctx.now()) {
+      const now = ctx.now()
+      const text = timeText(rowText, chosenHour[list], now, clock)
+      const moment = momentOf(text, clock)
+      if (moment !== null && moment < now) {
         ctx.dialogs.toast('选择时间须大于现在时间')
         return
       }

@@ -1,25 +1,57 @@
 // The times a rider may be booked for: the days and slots the errand time picker offers, and
-// the check that a booked time is one of them. Local time of the service throughout.
+// the check that a booked time is one of them. The neighbourhood's clock throughout: the
+// service's local time (TZ) unless a test hands another clock in.
 
 const FIRST_SLOT_MIN = 8 * 60
 const LAST_SLOT_MIN = 21 * 60
 const SLOT_STEP_MIN = 30
+
+/** A calendar date and clock time; `month` is 1-12. */
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
+/** A zone's calendar and clock. */
+export interface WallClock {
+  wallAt(ms: number): WallTime
+  /** The instant at which the zone's clocks show `t`; out-of-range parts roll over as Date's do. */
+  instantOf(t: WallTime): number
+}
+
+/** The service's own zone, which TZ sets for the process. */
+export const localClock: WallClock = {
+  wallAt(ms) {
+    const d = new Date(ms)
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }
+  },
+  instantOf: (t) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute).getTime(),
+}
 
 export interface ServiceDay {
   text: string
   children: { text: string }[]
 }
 
+type CalendarDay = Pick<WallTime, 'year' | 'month' | 'day'>
+
 interface OfferedDay {
-  /** Midnight that starts the day. */
-  date: Date
+  date: CalendarDay
   text: string
   slots: string[]
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const clock = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
-const dayLabel = (word: string, d: Date) => `${word} ${d.getMonth() + 1}月${d.getDate()}日`
+const dayLabel = (word: string, d: CalendarDay) => `${word} ${d.month}月${d.day}日`
+
+function dayAfter(d: CalendarDay): CalendarDay {
+  const next = new Date(Date.UTC(d.year, d.month - 1, d.day + 1))
+  return { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() }
+}
 
 function slotsFrom(firstMinute: number): string[] {
   const slots: string[] = []
@@ -28,21 +60,33 @@ function slotsFrom(firstMinute: number): string[] {
 }
 
 /** Today from the next slot after `now` (left out when none is left), then all of tomorrow. */
-function offeredDays(now: Date): OfferedDay[] {
-  const minuteNow = now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60 + now.getMilliseconds() / 60000
-  // Strictly after now: at 09:30:00 the first slot is 10:00.
-  const nextSlot = Math.max(FIRST_SLOT_MIN, (Math.floor(minuteNow / SLOT_STEP_MIN) + 1) * SLOT_STEP_MIN)
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+function offeredDays(now: Date, zone: WallClock): OfferedDay[] {
+  const wall = zone.wallAt(now.getTime())
+  // Strictly after now: at 09:30:00 the first slot is 10:00, and at 09:29:59 it is 09:30.
+  const nextSlot = Math.max(FIRST_SLOT_MIN, (Math.floor((wall.hour * 60 + wall.minute) / SLOT_STEP_MIN) + 1) * SLOT_STEP_MIN)
+  const today = { year: wall.year, month: wall.month, day: wall.day }
+  const tomorrow = dayAfter(today)
   const days: OfferedDay[] = []
-  if (nextSlot <= LAST_SLOT_MIN) days.push({ date: today, text: dayLabel('今天', now), slots: slotsFrom(nextSlot) })
+  if (nextSlot <= LAST_SLOT_MIN) days.push({ date: today, text: dayLabel('今天', today), slots: slotsFrom(nextSlot) })
   days.push({ date: tomorrow, text: dayLabel('明天', tomorrow), slots: slotsFrom(FIRST_SLOT_MIN) })
   return days
 }
 
 /** The time list as the picker reads it. */
-export function serviceDays(now: Date): ServiceDay[] {
-  return offeredDays(now).map((d) => ({ text: d.text, children: d.slots.map((text) => ({ text })) }))
+export function serviceDays(now: Date, zone: WallClock = localClock): ServiceDay[] {
+  return offeredDays(now, zone).map((d) => ({ text: d.text, children: d.slots.map((text) => ({ text })) }))
+}
+
+/**
+ * What names the service's zone beside the time list, so that a phone set to another zone
+ * builds "today" and "tomorrow" on the neighbourhood's calendar: the IANA name when TZ is one
+ * (a POSIX rule such as "CST-8" has none), and always the offset from UTC in minutes at `now`.
+ */
+export function zoneMembers(now: Date): { time_zone?: string; utc_offset: number } {
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone
+  // 0 - x, not -x: UTC's offset is 0, never -0.
+  const utc_offset = 0 - now.getTimezoneOffset()
+  return name ? { time_zone: name, utc_offset } : { utc_offset }
 }
 
 export const BOOKING_MESSAGES = {
@@ -58,19 +102,20 @@ const BOOKED = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/
  * The moment a booked time text ("12/24/2026 13:00": month, day, year, then a slot) stands for,
  * when it lies ahead of `now` and is a slot the time list offers now; otherwise the refusal.
  */
-export function bookedMoment(text: string, now: Date): { ok: true; at: number } | { ok: false; msg: string } {
+export function bookedMoment(text: string, now: Date, zone: WallClock = localClock): { ok: true; at: number } | { ok: false; msg: string } {
   if (text === '') return { ok: false, msg: BOOKING_MESSAGES.noTime }
   const m = BOOKED.exec(text)
   if (!m) return { ok: false, msg: BOOKING_MESSAGES.badTime }
   const [month, day, year, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [number, number, number, number, number]
-  const at = new Date(year, month - 1, day, hour, minute)
-  // Date rolls 02/30 over to March: a date that does not read back is not a date.
-  if (at.getMonth() !== month - 1 || at.getDate() !== day || at.getHours() !== hour || minute > 59) {
+  const at = zone.instantOf({ year, month, day, hour, minute })
+  // 02/30 rolls over to March: a date that does not read back is not a date.
+  const back = zone.wallAt(at)
+  if (back.year !== year || back.month !== month || back.day !== day || back.hour !== hour || back.minute !== minute) {
     return { ok: false, msg: BOOKING_MESSAGES.badTime }
   }
-  if (at.getTime() <= now.getTime()) return { ok: false, msg: BOOKING_MESSAGES.past }
+  if (at <= now.getTime()) return { ok: false, msg: BOOKING_MESSAGES.past }
   const slot = `${m[4]}:${m[5]}`
-  const offered = offeredDays(now).some((d) =>
-    d.date.getFullYear() === year && d.date.getMonth() === month - 1 && d.date.getDate() === day && d.slots.includes(slot))
-  return offered ? { ok: true, at: at.getTime() } : { ok: false, msg: BOOKING_MESSAGES.notOffered }
+  const offered = offeredDays(now, zone).some((d) =>
+    d.date.year === year && d.date.month === month && d.date.day === day && d.slots.includes(slot))
+  return offered ? { ok: true, at } : { ok: false, msg: BOOKING_MESSAGES.notOffered }
 }

@@ -4,7 +4,7 @@ import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/texts'
 import { ok, text } from '../envelope'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../http/route_deps'
-import { serviceDays } from '../http/service_times'
+import { serviceDays, zoneMembers } from '../http/service_times'
 import { regionByNamePrefixes } from '../regions'
 
 // Also read by the tests of the time list.
@@ -20,7 +20,11 @@ export const indexRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     })
   })
 
-  endpoint(app, '/riderServerTime', () => ok(serviceDays(now())))
+  // The zone goes beside the list, so a phone set to another zone books by this calendar.
+  endpoint(app, '/riderServerTime', () => {
+    const at = now()
+    return ok(serviceDays(at), zoneMembers(at))
+  })
 
   // The map's geocoder names the region; the client reads the ids, not `code`. A level that
   // matches nothing is left out together with the levels below it.
