@@ -73,14 +73,14 @@ describe('paging', () => {
 })
 
 describe('the month', () => {
-  it('offers months from 1950-01 up to the current one, and a picked month goes with every load', async () => {
+  it('offers months from the first of the history up to the current one, and a picked month goes with every load', async () => {
     await open(pointsPage(10, { count: 30 }))
     expect(screen.state.monthLabel).toBe('点击选择筛选时间')
     app.platform.pickers.answer('2026-9')
     app.service.reply('qianbao/mx_list', pointsPage(10, { count: 14 }))
     await screen.monthTapped()
     await app.settle()
-    expect(app.platform.pickers.requests).toEqual([{ kind: 'month', options: { title: '选择月份', min: '1950-01', max: '2027-01', value: '2027-01' } }])
+    expect(app.platform.pickers.requests).toEqual([{ kind: 'month', options: { title: '选择月份', min: '2026-03', max: '2027-01', value: '2027-01' } }])
     expect(screen.state.monthLabel).toBe('2026-09')
     expect(screen.state.rows).toHaveLength(10)
     await more(pointsPage(4, { from: 10, count: 14 }))
@@ -88,6 +88,23 @@ describe('the month', () => {
     screen.pulledDown()
     await app.settle()
     expect(sent()).toEqual([page(0), page(0, '2026-09'), page(10, '2026-09'), page(0, '2026-09')])
+  })
+
+  const withoutFirstMonth = (page: Envelope): Envelope => {
+    const { first_month: _, ...rest } = page
+    return rest
+  }
+
+  it.each<[string, Envelope | 'fail', string]>([
+    ['the service\'s first month', pointsPage(3, { firstMonth: '2025-11', time: '2026-08-02 10:00' }), '2025-11'],
+    ['the oldest record shown when the service names none', withoutFirstMonth(pointsPage(3, { time: '2026-08-02 10:00' })), '2026-08'],
+    ['the current month with nothing known', 'fail', '2027-01'],
+    ['the current month when the first is said to lie ahead', pointsPage(3, { firstMonth: '2027-05' }), '2027-01'],
+  ])('the picker starts at %s', async (_n, first, min) => {
+    await open(first)
+    app.platform.pickers.answer(null)
+    await screen.monthTapped()
+    expect(app.platform.pickers.requests[0]?.options).toMatchObject({ min, max: '2027-01' })
   })
 
   it('a cancelled picker changes nothing', async () => {

@@ -5,7 +5,6 @@ import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, numberOf, textOf } from '../core/service'
 
 export const PAGE = 10
-export const FIRST_MONTH = '1950-01'
 /** Scrolled this far, the title bar turns solid. */
 export const SOLID_BAR_AT = 10
 
@@ -21,6 +20,14 @@ function pointsRow(r: unknown): PointsRow[] {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+const MONTH = /^(\d{4})-(\d{2})/
+
+/** The year-month a text starts with ("2026-03", "2026-03-08 09:05"), or ''. */
+function leadingMonth(text: string): string {
+  const m = MONTH.exec(text)
+  return m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? `${m[1]}-${m[2]}` : ''
+}
 
 /** A picked month as year-month with a two-digit month, whatever separator the picker used. */
 export function monthText(picked: string): string {
@@ -48,6 +55,8 @@ export function points(ctx: ScreenContext<'user/my_jifen'>) {
     finishedText: computed((): string => (state.footer ? '暂无更多~' : '')),
     solidBar: false,
   })
+  /** The service's first month of the customer's history (registration or first record); '' until told. */
+  let firstMonth = ''
 
   async function loadPage(): Promise<void> {
     state.loading = true
@@ -61,6 +70,7 @@ export function points(ctx: ScreenContext<'user/my_jifen'>) {
       return ctx.dialogs.toast('网络连接失败!')
     }
     state.balance = textOf(r.reply.total)
+    firstMonth = leadingMonth(textOf(r.reply.first_month)) || firstMonth
     const data = r.reply.data
     if (codeOf(r.reply) === 1 && Array.isArray(data)) {
       state.rows.push(...data.flatMap(pointsRow))
@@ -88,6 +98,12 @@ export function points(ctx: ScreenContext<'user/my_jifen'>) {
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
   }
 
+  /** Where the month picker starts: the history's first month, else the oldest record shown, else now. */
+  function earliestMonth(latest: string): string {
+    const known = firstMonth || state.rows.map((row) => leadingMonth(row.time)).filter((m) => m !== '').sort()[0] || latest
+    return known < latest ? known : latest
+  }
+
   ctx.started(loadPage)
 
   return {
@@ -104,7 +120,7 @@ export function points(ctx: ScreenContext<'user/my_jifen'>) {
     },
     async monthTapped() {
       const latest = currentMonth()
-      const picked = await ctx.platform.pickers.month({ title: '选择月份', min: FIRST_MONTH, max: latest, value: state.month || latest })
+      const picked = await ctx.platform.pickers.month({ title: '选择月份', min: earliestMonth(latest), max: latest, value: state.month || latest })
       if (picked === null) return
       state.month = monthText(picked)
       startAgain()

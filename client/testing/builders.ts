@@ -77,13 +77,14 @@ export function couponList(list: Record<string, unknown>[] = [coupon()]): Envelo
 }
 
 /** A page of `qianbao/mx_list`: `rows` records numbered from `from`, the balance and the whole count. */
-export function pointsPage(rows: number, options: { from?: number; total?: number; count?: number } = {}): Envelope {
+export function pointsPage(rows: number, options: { from?: number; total?: number; count?: number; firstMonth?: string; time?: string } = {}): Envelope {
   const from = options.from ?? 0
   return {
     code: 1, msg: '',
-    data: Array.from({ length: rows }, (_, i) => ({ jifen: '+10', change_desc: `下单奖励 ${from + i + 1}`, change_time: '2027-01-21 09:05' })),
+    data: Array.from({ length: rows }, (_, i) => ({ jifen: '+10', change_desc: `下单奖励 ${from + i + 1}`, change_time: options.time ?? '2027-01-21 09:05' })),
     total: options.total ?? 230,
     count: options.count ?? rows,
+    first_month: options.firstMonth ?? '2026-03',
   }
 }
 

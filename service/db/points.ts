@@ -35,6 +35,12 @@ export function pointsRepo(db: Db) {
     'SELECT count(*) FROM points_entries WHERE customer_id = @customerId AND created_at >= @from AND created_at < @to',
   ).pluck()
 
+  // Registration, or an entry written before it (an imported history), whichever came first.
+  const since = db.prepare<[number], number | null>(
+    `SELECT min(c.created_at, coalesce((SELECT min(created_at) FROM points_entries WHERE customer_id = c.id), c.created_at))
+     FROM customers c WHERE c.id = ?`,
+  ).pluck()
+
   const add = db.transaction((customerId: number, delta: number, reason: string, now: number, orderId: number | null): number | undefined => {
     if (!Number.isSafeInteger(delta) || delta === 0) throw new RangeError(`points change must be a non-zero whole number, not ${delta}`)
     const after = change.get({ customerId, change: delta }) as number | undefined
@@ -55,6 +61,8 @@ export function pointsRepo(db: Db) {
     history: (customerId: number, span: Span | undefined, start: number, amount: number) =>
       page.all({ customerId, ...(span ?? EVERYTHING), start, amount }),
     count: (customerId: number, span?: Span) => count.get({ customerId, ...(span ?? EVERYTHING) }) ?? 0,
+    /** When the customer's history can begin: the registration or the first entry, the earlier; undefined for nobody. */
+    since: (customerId: number) => since.get(customerId) ?? undefined,
   }
 }
 

@@ -16,9 +16,16 @@ const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m -
 const page = (who: Who, fields: Record<string, string>) =>
   envelope(post(t.app, '/apis/qianbao/mx_list', { user_id: who.id, date: '', start: '0', amount: '10', ...fields }, who.headers))
 
-/** 23 entries of +1..+23 points, one a day from 1 December 2026. */
-async function historyOf23() {
+/** A customer registered at `registered`. */
+async function registeredAt(registered: number) {
   const a = await customer(t)
+  t.db.prepare('UPDATE customers SET created_at = ? WHERE id = ?').run(registered, a.n)
+  return a
+}
+
+/** 23 entries of +1..+23 points, one a day from 1 December 2026, for a customer registered the day before. */
+async function historyOf23() {
+  const a = await registeredAt(at(2026, 11, 30))
   for (let i = 1; i <= 23; i++) points.add(a.n, i, `第${i}天签到`, at(2026, 12, i))
   return a
 }
@@ -34,12 +41,22 @@ describe('qianbao/mx_list', () => {
 
   it('says there is nothing past the end, still with the balance', async () => {
     const a = await historyOf23()
-    expect(await page(a, { start: '23' })).toEqual({ code: 0, msg: M.nothing, data: [], total: 276, count: 23 })
+    expect(await page(a, { start: '23' })).toEqual({ code: 0, msg: M.nothing, data: [], total: 276, count: 23, first_month: '2026-11' })
   })
 
-  it('says "暂无记录" for a customer without points, with a balance of 0', async () => {
-    const a = await customer(t)
-    expect(await page(a, {})).toEqual({ code: 0, msg: '暂无记录', data: [], total: 0, count: 0 })
+  it('says "暂无记录" for a customer without points, with a balance of 0 and the registration month', async () => {
+    const a = await registeredAt(at(2027, 1, 5))
+    expect(await page(a, {})).toEqual({ code: 0, msg: '暂无记录', data: [], total: 0, count: 0, first_month: '2027-01' })
+  })
+
+  it.each([
+    ['the registration, before the first record', at(2026, 3, 31, 23, 59), at(2026, 6, 1), '2026-03'],
+    ['the first record, written before the registration', at(2026, 6, 1), at(2026, 2, 1, 0, 0), '2026-02'],
+  ])('names the first month of the history: %s', async (_n, registered, firstRecord, month) => {
+    const a = await registeredAt(registered)
+    points.add(a.n, 5, '签到', firstRecord)
+    points.add(a.n, 5, '签到', at(2026, 12, 1))
+    expect((await page(a, { date: '2026-12' })).first_month).toBe(month)
   })
 
   it('shows points taken with their minus sign', async () => {

@@ -25,6 +25,12 @@ function when(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+/** "2027-01": the month of a moment, in the service's local time. */
+function monthText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+}
+
 /** The month named by `date` ("2027-01", or "2027-1"), in the service's local time; undefined for ''. */
 function monthOf(fields: Fields): Span | undefined {
   const date = text(fields, 'date').replace(/\//g, '-')
@@ -41,12 +47,14 @@ export const qianbaoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos 
     const span = monthOf(fields)
     const start = optionalWholeNumber(fields, 'start', { min: 0, max: Number.MAX_SAFE_INTEGER, wrong: M.badPage }) ?? 0
     const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: PAGE_MAX, wrong: M.badPage }) ?? 10
-    const [total, count, entries] = repos.transaction(() => [
+    const [total, count, entries, since] = repos.transaction(() => [
       repos.points.balance(customerId),
       repos.points.count(customerId, span),
       repos.points.history(customerId, span, start, amount),
+      repos.points.since(customerId),
     ] as const)
-    const extra = { total, count }
+    // first_month: the month picker starts there; no earlier month can hold a record.
+    const extra = { total, count, ...(since === undefined ? {} : { first_month: monthText(since) }) }
     // Past the last record is "no more": the screen then marks the end, or shows "暂无记录".
     if (entries.length === 0) return { code: 0, msg: M.nothing, data: [], ...extra }
     const rows = entries.map((e) => ({

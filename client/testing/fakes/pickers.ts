@@ -27,10 +27,10 @@ export class FakePickers implements Pickers {
   region(options?: { title?: string; value?: string }) {
     return this.next<RegionPick>('region', options)
   }
-  date(options: { title?: string; value?: string }) {
+  date(options: { title?: string; value?: string; min?: string; max?: string }) {
     return this.next<string>('date', options)
   }
-  month(options: { title?: string; value?: string }) {
+  month(options: { title?: string; value?: string; min?: string; max?: string }) {
     return this.next<string>('month', options)
   }
   unusedScripts(): string[] {
