@@ -89,11 +89,12 @@ describe('the form', () => {
     expect(await save()).toMatchObject({ sex: '2' })
   })
 
-  it('the date picker runs from 1690 to 2040; 7 January 2019 is sent as 2019-01-07', async () => {
+  it('the date picker runs from 1690 to today; 7 January 2019 is sent as 2019-01-07', async () => {
+    vi.setSystemTime(new Date(2027, 0, 21, 23, 59))
     await open()
     app.platform.pickers.answer('2019-1-7')
     await profile.birthdayTapped()
-    expect(app.platform.pickers.requests[0]).toEqual({ kind: 'date', options: { title: '生日', min: '1690-01-01', max: '2040-12-31', value: '1990-05-09' } })
+    expect(app.platform.pickers.requests[0]).toEqual({ kind: 'date', options: { title: '生日', min: '1690-01-01', max: '2027-01-21', value: '1990-05-09' } })
     expect(profile.state.birthday).toBe('2019-01-07')
     expect(await save()).toMatchObject({ birthday: '2019-01-07' })
   })

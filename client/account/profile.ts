@@ -8,10 +8,17 @@ import { pictureUrl } from '../core/text'
 import { loadUserInfo } from '../centre/userInfo/userInfo'
 
 export const CLOSE_AFTER_SAVE_MS = 500
-export const BIRTHDAY_RANGE = { min: '1690-01-01', max: '2040-12-31' } as const
+/** The earliest birthday offered; the latest is today, as nobody is born later. */
+export const FIRST_BIRTHDAY = '1690-01-01'
 const SEXES = [{ text: '男', value: '1' }, { text: '女', value: '2' }] as const
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A day as year-month-day, in the phone's own time. */
+export function dayText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
 
 /** year-month-day with a two-digit month and day. */
 export function birthdayText(picked: string): string {
@@ -82,7 +89,7 @@ export function profile(ctx: ScreenContext<'user/geren_ziliao'>) {
       state.sex = entry.value
     },
     async birthdayTapped() {
-      const picked = await ctx.platform.pickers.date({ title: '生日', ...BIRTHDAY_RANGE, ...(state.birthday ? { value: state.birthday } : {}) })
+      const picked = await ctx.platform.pickers.date({ title: '生日', min: FIRST_BIRTHDAY, max: dayText(ctx.now()), ...(state.birthday ? { value: state.birthday } : {}) })
       if (picked !== null) state.birthday = birthdayText(picked)
     },
     async saveTapped() {
