@@ -98,6 +98,8 @@ describe('order/confirm', () => {
     [100_000, '1', 3600, 36],
     [1001, '2', 1001, 20.02],
     [100_000, '3', 1200, 36],
+    // 3600 / 7 is 514.3: the offer rounds down, never worth more than the goods.
+    [100_000, '7', 514, 35.98],
     [0, '1', 0, 0],
     [500, '0', 0, 0],
   ])('with %i points at rate %s offers %i points worth %d yuan', async (points, rate, jifen, money) => {
@@ -228,6 +230,30 @@ describe('order/add', () => {
     const before = world()
     expect(await add(a, { jifen })).toEqual({ code: 0, msg })
     expect(world()).toEqual(before)
+  })
+
+  it('charges points at a rate that does not divide the goods total for what they are worth', async () => {
+    const a = await twoLines()
+    givePoints(t.db, a.n, 100_000)
+    setting('jifen_rate', '7')
+    try {
+      // 514 points at 7 cents are 35.98 of the 36.00 goods; with the delivery fee 2.02 is left.
+      const r = await add(a, { jifen: '514', order_amount: '2.02' })
+      expect(r).toMatchObject({ code: 1, order_amount: '2.02' })
+      expect(orderRow(r.order_id as number)).toMatchObject({ points_used: 514, points_cents: 3598, order_amount_cents: 202 })
+    } finally {
+      setting('jifen_rate', '1')
+    }
+  })
+
+  it.each([
+    ['equal to the goods total, is used', 3600, { code: 1, order_amount: '33.00' }],
+    ['a cent above it, is refused', 3601, { code: 0, msg: '商品金额满36.01元才能使用该优惠券' }],
+  ])('a coupon whose minimum is %s', async (_case, minSpendCents, reply) => {
+    const a = await twoLines()
+    const coupon = grantCoupon(t.db, a.n, { minSpendCents })
+    expect(await add(a, { coupon_id: String(coupon), order_amount: '33.00' })).toMatchObject(reply)
+    expect(couponRow(coupon)).toMatchObject({ used_at: reply.code === 1 ? T : null })
   })
 
   it('takes off no more than the goods cost for a coupon worth more', async () => {

@@ -94,6 +94,31 @@ describe('rider_order/confirm_order', () => {
     expect((await confirm(who)).data).toMatchObject({ jifen: 500, jifen_money: 5 })
   })
 
+  it('at a rate that does not divide the fee offers the points below it, and charges them at their worth', async () => {
+    const who = await errandCustomer(t)
+    givePoints(t.db, who.n, 1000)
+    t.db.prepare("UPDATE settings SET value = '3' WHERE key = 'jifen_rate'").run()
+    try {
+      // 500 / 3 is 166.7: 166 points, 4.98 of the 5.00 fee.
+      expect((await confirm(who)).data).toMatchObject({ jifen: 166, jifen_money: 4.98, jifen_rate: 3 })
+      const r = await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '166', order_amount: '0.02' }), who)
+      expect(errandRow(t, r.order_id as number)).toMatchObject({ points_used: 166, points_cents: 498, order_amount_cents: 2 })
+    } finally {
+      t.db.prepare("UPDATE settings SET value = '1' WHERE key = 'jifen_rate'").run()
+    }
+  })
+
+  it.each([
+    ['equal to the fee, is offered and used', 500, 1],
+    ['a cent above it, is neither', 501, 0],
+  ])('an express coupon whose minimum is %s', async (_case, minSpendCents, usable) => {
+    const who = await errandCustomer(t)
+    const coupon = grantCoupon(t.db, who.n, { kind: 1, minSpendCents, discountCents: 100 })
+    expect(((await confirm(who)).data as { coupons: unknown[] }).coupons).toHaveLength(usable)
+    const r = await call(t, 'rider_order/create_order', pickupForm(who, { coupon_id: String(coupon), order_amount: '4.00' }), who)
+    expect(r).toMatchObject(usable ? { code: 1, order_amount: '4.00' } : { code: 0, msg: '订单金额满5.01元才能使用该优惠券' })
+  })
+
   it.each<[string, (who: ErrandCustomer, other: ErrandCustomer) => FormFields, string]>([
     ['no type', () => ({ type: '' }), '订单类型不正确'],
     ['an unknown type', () => ({ type: '2' }), '订单类型不正确'],
