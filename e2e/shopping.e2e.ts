@@ -9,6 +9,12 @@ test.use({ geolocation: HERE, permissions: ['geolocation'] })
 
 const row = (screen: Locator, name: string) => screen.getByTestId('goods-row').filter({ has: screen.page().getByRole('heading', { name, exact: true }) })
 
+/** A list runs to the bottom of the screen; the floating cart button lies over it. */
+async function expectToReachBottom(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!
+  expect(box.y + box.height).toBe(page.viewportSize()!.height)
+}
+
 /** A finger drawn leftwards across an element, as a phone sends it. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!
@@ -32,6 +38,7 @@ test('a customer shops a category, chooses attributes in the detail and keeps th
   const category = page.locator('[data-screen="add_user_con/fenlei"]')
   await expect(category.getByRole('heading', { name: '蔬菜水果' })).toBeVisible()
   await expect(category.getByTestId('rail-entry').first()).toHaveText('推荐')
+  await expectToReachBottom(page, category.getByTestId('goods-list'))
   await row(category, '海南香蕉 500g').getByTestId('add').tap()
   await expect(category.getByTestId('added-notice')).toBeVisible()
   await expect(category.getByTestId('cart-badge')).toHaveText('1')
@@ -83,6 +90,8 @@ test('a customer shops a category, chooses attributes in the detail and keeps th
 
   await lines.filter({ hasText: '红富士苹果' }).getByTestId('line-tick').tap()
   await expect(cart.getByTestId('cart-total')).toHaveText('¥21.80')
+  // An unticked line still shows its ring.
+  await expect(lines.filter({ hasText: '红富士苹果' }).getByTestId('line-tick').locator('.tick')).toHaveCSS('border-top-width', '1px')
   await expect(cart.getByTestId('all-tick')).toHaveAttribute('aria-checked', 'false')
 
   // A swipe reveals the line's own 删除; after the confirm the cart loads again, all ticked.
@@ -126,6 +135,7 @@ test('next-day fresh, the live search with its history, and a goods shared by co
   await expect(fresh.getByTestId('fresh-tile').first()).toHaveText('全部')
   await expect(fresh.getByTestId('goods-row')).toHaveCount(9)
   await expect(fresh.getByTestId('goods-row').first()).toContainText('昨日价：¥')
+  await expectToReachBottom(page, fresh.getByRole('main'))
   await expectAccessible(page)
   const shelf = fresh.getByTestId('fresh-tile').nth(1)
   await shelf.tap()
