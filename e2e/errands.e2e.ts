@@ -1,7 +1,8 @@
 // Errand orders end to end, on a service of their own whose demo dispatcher runs a step a second
 // and which keeps Beijing time like the phone: a pick-up order booked from the home screen's
-// "帮送件" tab, paid with the welcome express coupon and points, followed to completion, given its
-// waybill and evaluated; a delivery order from a service point, left unpaid and cancelled.
+// "帮送件" tab, paid with the welcome express coupon and points, taken by a rider who comes at the
+// booked time, then completed, given its waybill and evaluated; a delivery order from a service
+// point, left unpaid and cancelled.
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { expectAccessible } from './a11y'
@@ -33,6 +34,16 @@ test.beforeAll(async () => {
   }
 })
 test.afterAll(async () => { await own?.stop() })
+
+/** The booked hour comes a second from now: the journey moves the taken order's times instead of waiting an hour. */
+function bookedHourComes(dbPath: string) {
+  const db = new Database(dbPath, { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  const soon = Date.now() + 1000
+  const moved = db.prepare('UPDATE errand_orders SET booked_time = ?, expect_time = ? WHERE status = 1 AND shipping_status = 0').run(soon, soon)
+  db.close()
+  expect(moved.changes).toBe(1)
+}
 
 /** The first slot the time list offers at least an hour from now, Beijing time: [day column text, hour]. */
 function slotAnHourAhead(): [RegExp, string] {
@@ -120,25 +131,31 @@ test('a pick-up order for an hour ahead, paid with the welcome coupon and points
   await expect(orders.getByTestId('errand-row')).toHaveCount(1)
   await expect(orders.getByTestId('errand-row')).toContainText('王小明')
   const detail = page.locator('[data-screen="user2/order_state"]')
-  // The detail loads once when it opens: open it again until the order has arrived.
-  await expect(async () => {
+  // The detail loads once when it opens: open it again until the order has got where it should.
+  const reopenUntil = (title: string) => expect(async () => {
     if (await detail.count()) await detail.getByTestId('back').tap()
     await expect(detail).toHaveCount(0)
     await orders.getByTestId('errand-contact').tap()
-    await expect(detail.getByTestId('timeline')).toContainText('订单收货', { timeout: 1000 })
+    await expect(detail.getByTestId('timeline')).toContainText(title, { timeout: 1000 })
   }).toPass({ timeout: 30_000 })
   const titles = detail.getByTestId('timeline').locator('.title')
-  await expect(titles).toHaveText(['订单收货', '订单配送', '订单已接单', '订单已提交'])
-  await expect(detail.getByTestId('timeline')).toContainText('配送人：')
-  await expect(detail.getByTestId('detail-time')).toContainText('送达时间：')
-  await expectAccessible(page, 'the errand order timeline')
-
+  // Taken at once, but the rider comes at the booked hour, an hour away.
+  await reopenUntil('订单已接单')
+  await expect(titles).toHaveText(['订单已接单', '订单已提交'])
   await detail.getByTestId('tab-info').tap()
   await expect(detail.getByTestId('order-block')).toContainText('配送人：')
   await expect(detail.getByTestId('order-block')).toContainText(`预约时间：`)
   await expect(detail.getByTestId('order-block')).toContainText(hour)
   await expect(detail.getByTestId('waybill')).toHaveCount(0)
   await expectAccessible(page, 'the errand order data')
+
+  bookedHourComes(own!.dbPath)
+  await reopenUntil('订单收货')
+  await expect(titles).toHaveText(['订单收货', '订单配送', '订单已接单', '订单已提交'])
+  await expect(detail.getByTestId('timeline')).toContainText('配送人：')
+  await expect(detail.getByTestId('detail-time')).toContainText('送达时间：')
+  await expectAccessible(page, 'the errand order timeline')
+  await detail.getByTestId('tab-info').tap()
 
   // The waybill, recorded through the express information screen.
   await detail.getByTestId('express-entry').tap()
@@ -209,4 +226,32 @@ test('a delivery order from a service point, its payment put off, cancelled befo
   await expect(orders.getByTestId('errand-status')).toHaveText('已取消')
   await expect(row.locator('footer button')).toHaveText(['删除'])
   expect(consoleErrors).toEqual([])
+})
+
+test.describe('on a phone set to New York time', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('a pick-up order for 明天 10:00 is booked for tomorrow in Beijing', async ({ page, consoleErrors }) => {
+    const { userId } = await logIn(page, service)
+    await openApp(page, service.url)
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York')
+    await page.getByTestId('tab-help-send').tap()
+    await page.getByTestId('pickup-time').tap()
+    await pick(page, /^明天/, '10:00')
+    await page.getByTestId('pickup-address').tap()
+
+    const form = await fillAddress(page, 'add_user_con/quhuo_addr')
+    await form.getByTestId('header-action').tap()
+    await form.getByTestId('settle').getByTestId('submit').tap()
+    // The service took the booked time: the order has its payment log.
+    await expect(form.getByTestId('pay-sheet')).toContainText('3.75')
+
+    const beijing = new Date(Date.now() + 8 * 3600_000)
+    const tomorrowTen = Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate() + 1, 10, 0) - 8 * 3600_000
+    const db = new Database(own!.dbPath, { readonly: true, fileMustExist: true })
+    const booked = db.prepare('SELECT booked_time FROM errand_orders WHERE customer_id = ?').pluck().all(userId)
+    db.close()
+    expect(booked).toEqual([tomorrowTen])
+    expect(consoleErrors).toEqual([])
+  })
 })
