@@ -130,6 +130,10 @@ test('a cart is settled with another address, a coupon and points, paid, and the
   await expect(detail.getByTestId('detail-sums')).toContainText('积分抵扣：¥1.25')
   await expect(detail.getByTestId('detail-sums')).toContainText('总计：¥28.15')
   await expect(detail.getByTestId('detail-facts')).toContainText('收货地址：北京市北京市朝阳区望京站A口')
+  // Labels of four and five characters: the values still start at one line.
+  const valueLefts = await detail.getByTestId('detail-facts').locator('dd').evaluateAll((dds) => dds.map((dd) => dd.getBoundingClientRect().left))
+  expect(valueLefts).toHaveLength(5)
+  expect(new Set(valueLefts).size).toBe(1)
   await expectAccessible(page, 'the order detail\'s goods')
   await expectTouchTargets(page, 'the order detail\'s goods')
   expect(consoleErrors).toEqual([])
