@@ -96,7 +96,7 @@ interface Client {
   registry: Registry
   replies: ReturnType<typeof bridge>['replies']
   settle(): Promise<void>
-  model<T>(id: ScreenId): T
+  model<T extends object>(id: ScreenId): T
 }
 
 async function client(t: TestApp, customerId: number, store: Record<string, string>): Promise<Client> {
@@ -114,7 +114,7 @@ async function client(t: TestApp, customerId: number, store: Record<string, stri
     }
   }
   await settle()
-  return { registry, replies: b.replies, settle, model: <T>(id: ScreenId) => registry.model<T>(id) as T }
+  return { registry, replies: b.replies, settle, model: <T extends object>(id: ScreenId) => registry.model<T>(id) as T }
 }
 
 const DAY = 86_400_000

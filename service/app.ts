@@ -13,6 +13,7 @@ import { migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { fail } from './envelope'
 import { frameworkErrorOptions, installErrorHandler } from './http/framework_errors'
+import { PAY_WITHIN_MS } from './http/expiry'
 import { localPlacer } from './http/order_placing'
 import type { OrderPlacer } from './http/order_placing'
 import type { RouteDeps } from './http/route_deps'
@@ -90,6 +91,8 @@ export interface AppOptions {
   pay?: PaySetting
   /** Where supermarket orders are placed; on this app's own connection by default. */
   placeOrder?: OrderPlacer
+  /** How long after it is made an order may be paid (PAY_WITHIN_MINUTES); 30 minutes by default. */
+  payWithinMs?: number
 }
 
 export function packageVersion(): string {
@@ -133,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cookieSecure: options.cookieSecure === true,
     pay: sandboxFor(repos.texts, options.pay),
     placeOrder: options.placeOrder ?? localPlacer(repos, now),
+    payWithinMs: options.payWithinMs ?? PAY_WITHIN_MS,
   }
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions })

@@ -11,6 +11,7 @@ import { readOrigins } from './cross_site'
 import { checkpointEvery, migrate, openDatabase } from './db/migrate'
 import { createRepos } from './db/repos'
 import { seed } from './db/seed'
+import { sweepUnpaidEvery } from './http/expiry'
 import { localPlacer } from './http/order_placing'
 import { answerWorkers, primaryPlacer } from './http/order_writer'
 import { startDispatcher } from './sandbox/dispatcher'
@@ -44,6 +45,12 @@ const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
 const dispatchStepMs = Number(env.DISPATCH_STEP_SECONDS ?? 60) * 1000
 if (!(dispatchStepMs > 0)) {
   console.error(`DISPATCH_STEP_SECONDS must be a positive number, not "${env.DISPATCH_STEP_SECONDS}"`)
+  process.exit(1)
+}
+// PAY_WITHIN_MINUTES: how long an order may be paid after it is made; then it is closed.
+const payWithinMs = Number(env.PAY_WITHIN_MINUTES ?? 30) * 60_000
+if (!(payWithinMs > 0)) {
+  console.error(`PAY_WITHIN_MINUTES must be a positive number, not "${env.PAY_WITHIN_MINUTES}"`)
   process.exit(1)
 }
 // COOKIE_SECURE=1 behind https: the session cookie is then sent over https only.
@@ -93,6 +100,7 @@ async function serve(): Promise<void> {
     corsOrigins,
     allowedHosts,
     pay,
+    payWithinMs,
     // Workers hand supermarket orders to the primary process, which writes them all.
     ...(cluster.isWorker ? { placeOrder: primaryPlacer() } : {}),
   })
@@ -121,6 +129,8 @@ if (cluster.isPrimary) {
   db.close()
   // One dispatcher for all workers, on its own connection.
   if (env.DISPATCHER !== '0') startDispatcher(openDatabase(dbPath), dispatchStepMs)
+  // One sweep of orders not paid in time, a minute apart.
+  sweepUnpaidEvery(createRepos(openDatabase(dbPath)), 60_000, payWithinMs, (error) => console.error('closing unpaid orders failed:', error))
   // And one process that empties the WAL file when the workers' readers allow it.
   checkpointEvery(openDatabase(dbPath), 60_000)
 

@@ -120,6 +120,21 @@ describe('the pay routine', () => {
     expect(lists.map((l) => l.state.heard)).toEqual([['pulldownRefresh', 'pulldownRefresh'], ['pulldownRefresh', 'pulldownRefresh']])
   })
 
+  it('a payment the service will not take says why, refreshes the lists and offers no saved-order dialog', async () => {
+    const s = await open('user/car')
+    const lists = [await openProbe('user/my_order'), await openProbe('user2/my_order')]
+    s.sheet.show('9.90', 301)
+    app.service.reply('pay/alipay/log_id/301', { code: 0, msg: '订单已超时关闭，请重新下单' })
+    s.sheet.confirmTapped()
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    expect(dialogs().toasts).toEqual(['订单已超时关闭，请重新下单'])
+    expect(app.platform.payments.requests).toEqual([])
+    expect(dialogs().alerts).toEqual([])
+    expect(s.outcomes).toEqual(['failure'])
+    expect(lists.map((l) => l.state.heard)).toEqual([['pulldownRefresh'], ['pulldownRefresh']])
+  })
+
   it('refuses an unknown channel type with an alert and runs neither action', async () => {
     const s = await open('user/car')
     s.routine.pay(3, 301, 2, { success: () => s.outcomes.push('success'), failure: () => s.outcomes.push('failure') })

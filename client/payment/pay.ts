@@ -2,7 +2,7 @@
 // hand it to the phone's Alipay or WeChat Pay channel.
 import type { PayChannelId } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
-import { isRecord } from '../core/service'
+import { codeOf, isRecord, msgOf } from '../core/service'
 
 /** 1 Alipay, 2 WeChat Pay. */
 export type ChannelType = 1 | 2
@@ -101,6 +101,15 @@ export function payRoutine(ctx: ScreenContext) {
       }
       // A log the service already holds paid (paid meanwhile, or by its coupon and points).
       if (isRecord(r.reply) && r.reply.paid === 1) return succeeded(actions)
+      // The service will not take this payment (the order closed when its time ran out, or was
+      // cancelled): it says why, and the lists show the order as it now stands.
+      if (!('pay' in r.reply) && codeOf(r.reply) === 0 && msgOf(r.reply) !== '') {
+        ctx.dialogs.toast(msgOf(r.reply))
+        ctx.windows.hook('user/my_order', 'pulldownRefresh')
+        ctx.windows.hook('user2/my_order', 'pulldownRefresh')
+        actions.failure?.()
+        return
+      }
       const id = type === 1 ? alipay : wxpay
       const outcome = id && isRecord(r.reply) && 'pay' in r.reply
         ? await ctx.platform.payments.request(id, r.reply.pay)

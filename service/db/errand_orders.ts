@@ -119,6 +119,11 @@ export function errandOrdersRepo(db: Db) {
        refund_status = pay_status, refunded_at = CASE WHEN pay_status = ${PAY.paid} THEN @now END
      WHERE id = @id AND customer_id = @customerId AND status = ${S.new} AND deleted_at IS NULL`,
   )
+  const unpaidBefore = db.prepare<[number], ErrandRow>(
+    `SELECT ${COLUMNS} FROM errand_orders e ${JOINS}
+     WHERE e.status = ${S.new} AND e.pay_status = ${PAY.unpaid} AND e.add_time <= ? AND e.deleted_at IS NULL ORDER BY e.id`,
+  )
+  const close = db.prepare(`UPDATE errand_orders SET status = ${S.closed} WHERE id = ? AND status = ${S.new} AND pay_status = ${PAY.unpaid}`)
   const softDelete = db.prepare(
     `UPDATE errand_orders SET deleted_at = ? WHERE id = ? AND customer_id = ? AND deleted_at IS NULL
      AND status IN (${S.cancelled}, ${S.closed}, ${S.completed})`,
@@ -162,6 +167,10 @@ export function errandOrdersRepo(db: Db) {
     count: (customerId: number) => count.get(customerId) ?? 0,
     /** false when the order is no longer new. A paid order is refunded at once (sandbox). */
     cancel: (customerId: number, id: number, now: number) => cancel.run({ id, customerId, now }).changes === 1,
+    /** New orders still unpaid that were made at or before `before`. */
+    unpaidBefore: (before: number) => unpaidBefore.all(before),
+    /** Closes a new order that is still unpaid; false when it is not (paid or cancelled meanwhile). */
+    close: (id: number) => close.run(id).changes === 1,
     /** Only a cancelled, closed or completed order; false otherwise. */
     softDelete: (customerId: number, id: number, now: number) => softDelete.run(now, id, customerId).changes === 1,
     /** Records the waybill of a pick-up order that is not cancelled or closed; false otherwise. */

@@ -148,6 +148,14 @@ export function ordersRepo(db: Db) {
        refund_status = pay_status, refunded_at = CASE WHEN pay_status = ${PAY.paid} THEN @now END
      WHERE id = @id AND customer_id = @customerId AND order_status = ${S.new}`,
   )
+  const unpaidBefore = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders
+     WHERE order_status = ${S.new} AND pay_status = ${PAY.unpaid} AND add_time <= ? AND deleted_at IS NULL ORDER BY id`,
+  )
+  const close = db.prepare(
+    `UPDATE orders SET order_status = ${S.closed}, cancel_reason = @reason
+     WHERE id = @id AND order_status = ${S.new} AND pay_status = ${PAY.unpaid}`,
+  )
   const softDelete = db.prepare(
     `UPDATE orders SET deleted_at = ? WHERE id = ? AND customer_id = ? AND deleted_at IS NULL
      AND order_status IN (${S.cancelled}, ${S.closed}, ${S.completed})`,
@@ -203,6 +211,10 @@ export function ordersRepo(db: Db) {
     unpaidCount: (customerId: number) => unpaid.get(customerId) ?? 0,
     /** false when the order is no longer new. A paid order is refunded at once (sandbox). */
     cancel: (customerId: number, id: number, reason: string, now: number) => cancel.run({ id, customerId, reason, now }).changes === 1,
+    /** New orders still unpaid that were made at or before `before`. */
+    unpaidBefore: (before: number) => unpaidBefore.all(before),
+    /** Closes a new order that is still unpaid; false when it is not (paid or cancelled meanwhile). */
+    close: (id: number, reason: string) => close.run({ id, reason }).changes === 1,
     softDelete: (customerId: number, id: number, now: number) => softDelete.run(now, id, customerId).changes === 1,
     confirmReceipt: (customerId: number, id: number, now: number) => confirm.run({ now, id, customerId }).changes === 1,
     /** Marks a completed order evaluated at `now`; false when it is not completed or is evaluated already. */

@@ -12,6 +12,9 @@ export interface PayLog {
   channel: string
   paid_at: number | null
   trade_no: string
+  created_at: number
+  /** Set when the payment was given back (it reached orders no longer payable). */
+  refunded_at: number | null
 }
 
 export interface PaidBy {
@@ -20,7 +23,7 @@ export interface PaidBy {
   paidAt: number
 }
 
-const COLUMNS = 'id, customer_id, out_trade_no, amount_cents, subject, status, channel, paid_at, trade_no'
+const COLUMNS = 'id, customer_id, out_trade_no, amount_cents, subject, status, channel, paid_at, trade_no, created_at, refunded_at'
 
 export function payLogsRepo(db: Db) {
   const taken = db.prepare<[string], number>('SELECT 1 FROM pay_logs WHERE out_trade_no = ?').pluck()
@@ -47,6 +50,15 @@ export function payLogsRepo(db: Db) {
     `UPDATE errand_orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT errand_id FROM pay_log_errands WHERE log_id = ?)`,
   )
 
+  // A payment that reached orders no longer payable goes back: the log and its orders say when.
+  const refundLog = db.prepare('UPDATE pay_logs SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL')
+  const refundOrders = db.prepare(
+    `UPDATE orders SET refund_status = 1, refunded_at = ? WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)`,
+  )
+  const refundErrands = db.prepare(
+    `UPDATE errand_orders SET refund_status = 1, refunded_at = ? WHERE id IN (SELECT errand_id FROM pay_log_errands WHERE log_id = ?)`,
+  )
+
   return {
     /** The new log's id, linked to the orders; the caller holds the transaction. */
     create(customerId: number, amountCents: number, subject: string, orderIds: number[], now: Date): number {
@@ -62,6 +74,13 @@ export function payLogsRepo(db: Db) {
     payable: (logId: number) => {
       const states = orderStates.all(logId, logId)
       return states.length > 0 && states.every((s) => s.order_status === ORDER_STATUS.new && !s.deleted)
+    },
+    /** Records that the log's payment is given back, once; the caller holds the transaction. */
+    refund(logId: number, at: number): boolean {
+      if (refundLog.run(at, logId).changes !== 1) return false
+      refundOrders.run(at, logId)
+      refundErrands.run(at, logId)
+      return true
     },
     /** Marks the log and its orders paid; false (and nothing changed) when it was paid already. */
     markPaid(logId: number, by: PaidBy): boolean {

@@ -18,4 +18,6 @@ export interface RouteDeps {
   pay: { enabled: boolean; channel: SandboxChannel }
   /** Places supermarket orders: on this process's connection, or in the primary process. */
   placeOrder: OrderPlacer
+  /** How long after it is made an order may be paid; later it is closed. */
+  payWithinMs: number
 }

@@ -144,7 +144,8 @@ describe('pay/sandbox/notify', () => {
     clock.advance(30 * 60_000)
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '支付已过期，请重新支付' })
     expect(logRow(log_id).status).toBe(0)
-    expect(await notify(await payOf(a, log_id), a)).toEqual({ code: 1, msg: '支付成功' })
+    // By now the order's own time to pay has run out too.
+    expect(await payString('alipay', log_id, a)).toEqual({ code: 0, msg: '订单已超时关闭，请重新下单' })
   })
 
   it('takes a payment string a moment before it expires', async () => {
@@ -165,14 +166,16 @@ describe('pay/sandbox/notify', () => {
     expect(orderRow(order_id).pay_status).toBe(0)
   })
 
-  it('refuses to pay an order cancelled after its payment string was given', async () => {
+  it('gives back a payment made for an order cancelled after its payment string was given: recorded, never lost', async () => {
     const a = await customerWithAddress(t)
     const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     await envelope(post(t.app, '/apis/order/user_cancel', { user_id: a.id, order_id: String(order_id), reason: '' }, a.headers))
-    expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已取消，不能支付' })
-    expect(logRow(log_id).status).toBe(0)
-    expect(orderRow(order_id)).toMatchObject({ pay_status: 0, refund_status: 0 })
+    expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已关闭，支付款项将原路退回' })
+    expect(logRow(log_id)).toMatchObject({ status: 1, refunded_at: clock.now().getTime() })
+    expect(orderRow(order_id)).toMatchObject({ order_status: 2, pay_status: 1, refund_status: 1, refunded_at: clock.now().getTime() })
+    // The same notification again changes nothing and says the same.
+    expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已关闭，支付款项将原路退回' })
   })
 })
 

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { BadInput, fail, ok, text } from '../envelope'
 import { action } from '../http/endpoints'
+import { pastPayWindow } from '../http/expiry'
 import type { RouteDeps } from '../http/route_deps'
 import { NotLoggedIn, sessionCustomer } from '../http/session_guard'
 import { centsOf, yuan } from '../money'
@@ -19,6 +20,8 @@ export const PAY_MESSAGES = {
   badSignature: '签名不正确',
   expired: '支付已过期，请重新支付',
   wrongAmount: '金额不正确',
+  timedOut: '订单已超时关闭，请重新下单',
+  refunded: '订单已关闭，支付款项将原路退回',
 } as const
 const M = PAY_MESSAGES
 
@@ -28,7 +31,7 @@ function sessionCustomerOf(request: FastifyRequest): number {
   return customerId
 }
 
-export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay }) => {
+export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay, payWithinMs }) => {
   const { payLogs } = repos
 
   function paymentString(channel: PayChannelId, request: FastifyRequest): { pay: string } | { paid: 1; msg: string } {
@@ -39,6 +42,7 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
     if (!log) throw new BadInput(M.notFound)
     // Nothing to pay: the client ends as after a payment (paid meanwhile, or by coupon and points).
     if (log.status === 1) return { paid: 1, msg: M.paid }
+    if (pastPayWindow(repos, log, now().getTime(), payWithinMs)) throw new BadInput(M.timedOut)
     if (!payLogs.payable(log.id)) throw new BadInput(M.notPayable)
     return {
       pay: pay.channel.sign({
@@ -66,18 +70,21 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
     const customerId = sessionCustomerOf(request)
     const order = pay.channel.verify(text(fields, 'pay'))
     if (!order) throw new BadInput(M.badSignature)
-    const msg = repos.transaction(() => {
+    const outcome = repos.transaction(() => {
       // Read inside the write transaction: of two notifications at once, one pays.
       const log = payLogs.one(customerId, order.log_id)
       if (!log || log.out_trade_no !== order.out_trade_no) throw new BadInput(M.notFound)
       if (centsOf(order.amount) !== log.amount_cents) throw new BadInput(M.wrongAmount)
-      if (log.status === 1) return '已支付'
+      if (log.status === 1) return log.refunded_at === null ? ok(undefined, { msg: '已支付' }) : fail(M.refunded)
       const at = now().getTime()
       if (order.expires <= at) throw new BadInput(M.expired)
-      if (!payLogs.payable(log.id)) throw new BadInput(M.notPayable)
+      // The channel took the money for orders closed or cancelled meanwhile: it is recorded and given back, never lost.
+      const late = pastPayWindow(repos, log, at, payWithinMs) || !payLogs.payable(log.id)
       payLogs.markPaid(log.id, { channel: order.channel, tradeNo: `SANDBOX${randomBytes(10).toString('hex')}`, paidAt: at })
-      return '支付成功'
+      if (!late) return ok(undefined, { msg: '支付成功' })
+      payLogs.refund(log.id, at)
+      return fail(M.refunded)
     })
-    return ok(undefined, { msg })
+    return outcome
   })
 }

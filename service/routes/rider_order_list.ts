@@ -5,11 +5,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ERRAND_TYPE } from '../db/errand_orders'
 import type { ErrandRow } from '../db/errand_orders'
 import { ORDER_STATUS, SHIPPING_STATUS } from '../db/orders'
-import type { Repos } from '../db/repos'
 import { BadInput, ok, optionalWholeNumber, text } from '../envelope'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
-import { POINTS_REASONS } from '../http/order_returns'
+import { giveBackErrand } from '../http/order_returns'
 import { dateTime, progressTimes } from '../http/order_text'
 import type { RouteDeps } from '../http/route_deps'
 import { customerOf } from '../http/session_guard'
@@ -92,13 +91,6 @@ function detailOf(o: ErrandRow) {
   }
 }
 
-/** Run in the transaction that cancels the order, so each is given back exactly once. */
-function giveBack(repos: Repos, o: ErrandRow, now: number): void {
-  if (o.coupon_id !== null) repos.coupons.release(o.customer_id, o.coupon_id, o.id)
-  if (o.points_used > 0 && repos.points.add(o.customer_id, o.points_used, POINTS_REASONS.returned, now, o.id) === undefined) {
-    throw new Error(`points of errand order ${o.id} could not be returned`)
-  }
-}
 
 export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { errandOrders } = repos
@@ -125,7 +117,7 @@ export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, {
       if (!order) throw new BadInput(M.notFound)
       const at = now().getTime()
       if (!errandOrders.cancel(customerId, id, at)) throw new BadInput(order.status === S.accepted ? M.accepted : M.cannotCancel)
-      giveBack(repos, order, at)
+      giveBackErrand(repos, order, at)
     })
     return ok(undefined, { msg: '取消成功' })
   })
