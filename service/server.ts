@@ -14,6 +14,9 @@ import { seed } from './db/seed'
 import { sweepUnpaidEvery } from './http/expiry'
 import { localPlacer } from './http/order_placing'
 import { answerWorkers, primaryPlacer } from './http/order_writer'
+import { LOG_LEVELS } from './http/request_log'
+import { readPageSources } from './http/security_headers'
+import type { PageSources } from './http/security_headers'
 import { startDispatcher } from './sandbox/dispatcher'
 import { readPaySetting } from './sandbox/pay_sandbox'
 import type { PaySetting } from './sandbox/pay_sandbox'
@@ -47,6 +50,12 @@ if (!(dispatchStepMs > 0)) {
   console.error(`DISPATCH_STEP_SECONDS must be a positive number, not "${env.DISPATCH_STEP_SECONDS}"`)
   process.exit(1)
 }
+// LOG_LEVEL: a line per request at "info"; "warn" keeps only what went wrong.
+const logLevel = env.LOG_LEVEL || 'info'
+if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
+  process.exit(1)
+}
 // PAY_WITHIN_MINUTES: how long an order may be paid after it is made; then it is closed.
 const payWithinMs = Number(env.PAY_WITHIN_MINUTES ?? 30) * 60_000
 if (!(payWithinMs > 0)) {
@@ -61,6 +70,8 @@ let allowedHosts: string[]
 let sms: SmsSetting
 // PAY_SANDBOX=0 turns the sandbox payment channel off; PAY_SANDBOX_SECRET signs its orders.
 let pay: PaySetting
+// What the page may load from elsewhere: PICTURE_ORIGINS, and the client's own build settings.
+let pageSources: PageSources
 try {
   corsOrigins = readOrigins(env.CORS_ORIGINS)
   // The listen address is one too (a wildcard adds nothing: each connection's own address counts).
@@ -68,6 +79,8 @@ try {
   allowedHosts = [...readHosts(env.ALLOWED_HOSTS), ...(listenName ? [listenName] : [])]
   sms = readSmsSetting(env)
   pay = readPaySetting(env)
+  // The client is built with the project's env files (vite.config.ts: envDir).
+  pageSources = readPageSources(env, PROJECT_DIR)
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exit(1)
@@ -99,8 +112,10 @@ async function serve(): Promise<void> {
     cookieSecure,
     corsOrigins,
     allowedHosts,
+    pageSources,
     pay,
     payWithinMs,
+    logger: { level: logLevel },
     // Workers hand supermarket orders to the primary process, which writes them all.
     ...(cluster.isWorker ? { placeOrder: primaryPlacer() } : {}),
   })

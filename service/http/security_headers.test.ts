@@ -212,6 +212,24 @@ describe('the page sources the service is given', () => {
     expect(readPageSources({})).toEqual({ pictures: [], services: [] })
   })
 
+  it('take the build settings from the env files the client build reads, the environment over them', () => {
+    const envDir = join(dir, 'project')
+    mkdirSync(envDir, { recursive: true })
+    writeFileSync(join(envDir, '.env'), 'VITE_MAP_TILES=https://old.tile.example.org/{z}/{x}/{y}.png\nVITE_IMG_URL=https://img.example.com/\n')
+    writeFileSync(join(envDir, '.env.local'), '# this machine\nVITE_MAP_TILES="https://{s}.tile.example.org/{z}/{x}/{y}.png"\n')
+    expect(readPageSources({}, envDir)).toEqual({
+      pictures: ['https://*.tile.example.org', 'https://img.example.com'],
+      services: ['https://img.example.com'],
+    })
+    expect(readPageSources({ VITE_IMG_URL: 'https://api.example.net/' }, envDir)).toEqual({
+      pictures: ['https://*.tile.example.org', 'https://api.example.net'],
+      services: ['https://api.example.net'],
+    })
+    // PICTURE_ORIGINS is the service's own setting, never read from the client's files.
+    writeFileSync(join(envDir, '.env.production.local'), 'PICTURE_ORIGINS=https://cdn.example.com\n')
+    expect(readPageSources({}, envDir).pictures).not.toContain('https://cdn.example.com')
+  })
+
   it('add nothing for build settings on the page\'s own origin', () => {
     expect(readPageSources({ VITE_MAP_TILES: '/tiles/{z}/{x}/{y}.png', VITE_IMG_URL: '' })).toEqual({ pictures: [], services: [] })
   })

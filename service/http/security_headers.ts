@@ -3,6 +3,9 @@
 // policy that lets the page load only what the built client loads.
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { parseEnv } from 'node:util'
 
 export interface PageSources {
   /** Where the page shows pictures from besides the service itself: map tiles, a picture host. */
@@ -89,12 +92,23 @@ export function sourceOf(address: string): string | undefined {
 /** The setting names a host of its own, rather than a path on the page's origin. */
 const namesHost = (value: string) => /^[a-z][a-z\d+.-]*:/i.test(value) || value.startsWith('//')
 
+/** The env files Vite reads for a production build, each over the ones before it; the environment is over them all. */
+const BUILD_ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local']
+
+/** The client's build settings: the environment over the env files of `envDir`, as Vite reads them. */
+function buildSettings(env: Record<string, string | undefined>, envDir: string): Record<string, string | undefined> {
+  const files = BUILD_ENV_FILES.map((name) => join(envDir, name)).filter((path) => existsSync(path))
+  return Object.assign({}, ...files.map((path) => parseEnv(readFileSync(path, 'utf8'))), env) as Record<string, string | undefined>
+}
+
 /**
- * The page's extra sources from the environment: PICTURE_ORIGINS (comma-separated), and the
- * client's build settings VITE_MAP_TILES and VITE_IMG_URL when the service is given them too, as
- * `npm start` does. Throws on a value that is not a web address.
+ * The page's extra sources: PICTURE_ORIGINS (comma-separated) from the environment, and the
+ * client's build settings VITE_MAP_TILES and VITE_IMG_URL, from the environment (as `npm start`
+ * gives them to the build and the service alike) or from the env files of `envDir` the build
+ * reads. Throws on a value that is not a web address.
  */
-export function readPageSources(env: Record<string, string | undefined>): PageSources {
+export function readPageSources(processEnv: Record<string, string | undefined>, envDir?: string): PageSources {
+  const env = envDir ? buildSettings(processEnv, envDir) : processEnv
   const pictures: string[] = []
   const services: string[] = []
   const add = (list: string[], name: string, value: string) => {
@@ -102,7 +116,7 @@ export function readPageSources(env: Record<string, string | undefined>): PageSo
     if (!source) throw new Error(`${name}: "${value}" is not an http(s) address such as https://img.example.com`)
     if (!list.includes(source)) list.push(source)
   }
-  for (const value of (env.PICTURE_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+  for (const value of (processEnv.PICTURE_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
     add(pictures, 'PICTURE_ORIGINS', value)
   }
   // A template such as "/tiles/{z}/{x}/{y}.png" is on the page's own origin, which 'self' allows.
