@@ -10,6 +10,8 @@ import { expectAccessible } from './a11y'
 
 export interface Service {
   url: string
+  /** The service's database file, for a journey that sets up or reads what no screen shows. */
+  dbPath: string
   /** Posts a form to the service API, as the client would. */
   api(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>
   /** The code of the newest SMS to a phone, read from the development gateway's outbox. */
@@ -75,6 +77,7 @@ export const test = base.extend<{ consoleErrors: string[]; accessibleAtEnd: void
       const newest = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
       await use({
         url: s.url,
+        dbPath: s.dbPath,
         lastCode(phone) {
           const code = /\d{6}/.exec(newest.get(phone)?.text ?? '')?.[0]
           if (!code) throw new Error(`no SMS code was sent to ${phone}`)
