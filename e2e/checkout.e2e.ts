@@ -62,7 +62,7 @@ test('a cart is settled with another address, a coupon and points, paid, and the
   await cart.getByTestId('pay').tap()
   const settle = cart.getByTestId('settle')
   await expect(settle).toBeVisible()
-  await expect(settle.getByTestId('address')).toHaveText('北京市北京市朝阳区望京SOHOT1-501')
+  await expect(settle.getByTestId('address')).toHaveText('北京市朝阳区望京SOHOT1-501')
   // The welcome points: 125 at one cent each; goods 32.40 + delivery 2.00 - 1.25.
   await expect(settle.getByTestId('points-text')).toHaveText('使用125积分抵扣1.25元')
   await expect(settle.getByTestId('coupon-text')).toHaveText('请选择优惠券')
@@ -77,7 +77,7 @@ test('a cart is settled with another address, a coupon and points, paid, and the
   const list = page.locator('[data-screen="user/add_guanli"]')
   await list.getByTestId('address-row').filter({ hasText: '望京站' }).locator('.upper').tap()
   await expect(list).toHaveCount(0)
-  await expect(settle.getByTestId('address')).toHaveText('北京市北京市朝阳区望京站A口')
+  await expect(settle.getByTestId('address')).toHaveText('北京市朝阳区望京站A口')
 
   // The welcome coupon: 5 off from 30.
   await settle.getByTestId('coupon-row').tap()
@@ -129,7 +129,7 @@ test('a cart is settled with another address, a coupon and points, paid, and the
   await expect(detail.getByTestId('detail-sums')).toContainText('优惠券：¥5.00')
   await expect(detail.getByTestId('detail-sums')).toContainText('积分抵扣：¥1.25')
   await expect(detail.getByTestId('detail-sums')).toContainText('总计：¥28.15')
-  await expect(detail.getByTestId('detail-facts')).toContainText('收货地址：北京市北京市朝阳区望京站A口')
+  await expect(detail.getByTestId('detail-facts')).toContainText('收货地址：北京市朝阳区望京站A口')
   // Labels of four and five characters: the values still start at one line.
   const valueLefts = await detail.getByTestId('detail-facts').locator('dd').evaluateAll((dds) => dds.map((dd) => dd.getBoundingClientRect().left))
   expect(valueLefts).toHaveLength(5)
@@ -197,6 +197,7 @@ test.describe('on a service whose dispatcher runs a step a second', () => {
     const s = own
     service = {
       url: s.url,
+      dbPath: s.dbPath,
       lastCode(phone) {
         const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
         const text = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.text

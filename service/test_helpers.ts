@@ -125,7 +125,7 @@ export function lastCode(db: Db, phone: string): string {
   return code
 }
 
-/** An address of the customer's straight in the database (北京市北京市朝阳区望京SOHO T1 12层). */
+/** An address of the customer's straight in the database (北京市朝阳区望京SOHO T1 12层). */
 export function insertAddress(db: Db, customerId: number, fields: { status?: 0 | 1; address?: string; floorNo?: string } = {}): number {
   return Number(
     db.prepare(

@@ -34,7 +34,7 @@ async function open<Id extends ScreenId, T extends object>(id: Id, args?: Screen
   return app.model<T>(id)
 }
 const row = (id: number, over: Record<string, unknown> = {}) => ({
-  id, name: `收件人${id}`, phone: '13812345678', addr: '北京市北京市朝阳区', address: '望京SOHO', floor_no: `T${id}`, status: 0,
+  id, name: `收件人${id}`, phone: '13812345678', addr: '北京市朝阳区', address: '望京SOHO', floor_no: `T${id}`, status: 0,
   province: '北京市', city: '北京市', district: '朝阳区', ...over,
 })
 
@@ -65,9 +65,9 @@ describe('the address list', () => {
     expect(app.service.last('shop/addr_list').fields).toEqual({ user_id: '7' })
     expect(app.platform.dialogs.waits).toEqual([{ text: '加载中...', open: false }])
     expect(l.state.rows.map((r) => [r.id, r.line, r.isDefault])).toEqual([
-      [11, '北京市北京市朝阳区望京SOHOT11', true],
-      [12, '北京市北京市朝阳区望京SOHOT12', false],
-      [13, '北京市北京市朝阳区望京SOHOT13', false],
+      [11, '北京市朝阳区望京SOHOT11', true],
+      [12, '北京市朝阳区望京SOHOT12', false],
+      [13, '北京市朝阳区望京SOHOT13', false],
     ])
     expect(l.state.chosenId).toBe('12')
     expect(l.state.empty).toBe(false)
@@ -245,8 +245,9 @@ describe('the address form (new address)', () => {
     await located(CHAOYANG_IDS)
     expect(app.service.last('index/searchRegion').fields).toEqual({ province: '北京', city: '北京', district: '朝阳' })
     expect(app.platform.map.view.markers.map((x) => [x.icon, x.position])).toEqual([['pin', WANGJING]])
-    expect(m.form.state.regionLabel).toBe('北京市  北京  朝阳区')
-    expect(app.platform.map.searches).toEqual([{ keyword: '北京市  北京  朝阳区', city: '全国' }])
+    // A municipality's city repeats its province: named once.
+    expect(m.form.state.regionLabel).toBe('北京市  朝阳区')
+    expect(app.platform.map.searches).toEqual([{ keyword: '北京市  朝阳区', city: '全国' }])
     expect(m.form.state.rows!.map((r) => r.name)).toEqual(['望京SOHO', '望京站'])
     expect(m.form.state.listOpen).toBe(true)
     // the search cleared the fix's coordinates: a place must be tapped
@@ -289,9 +290,9 @@ describe('the address form (new address)', () => {
     await m.form.regionTapped()
     await app.settle()
     expect(m.form.state.blur).toBe(1)
-    expect(m.form.state.regionLabel).toBe('北京市 北京市 朝阳区')
+    expect(m.form.state.regionLabel).toBe('北京市 朝阳区')
     expect(m.form.state.detail).toBe('')
-    expect(app.platform.map.searches.at(-1)).toEqual({ keyword: '北京市 北京市 朝阳区', city: '全国' })
+    expect(app.platform.map.searches.at(-1)).toEqual({ keyword: '北京市 朝阳区', city: '全国' })
     fillPerson(m.form)
     await m.submitTapped()
     expect(toasts()).toEqual(['请点选详细地址信息'])
@@ -337,7 +338,7 @@ describe('the address form (new address)', () => {
     m.form.detailTyped('望京')
     vi.advanceTimersByTime(300)
     await app.settle()
-    expect(app.platform.map.searches.map((s) => s.keyword)).toEqual(['北京市 北京市 朝阳区', '北京市 北京市 朝阳区望京'])
+    expect(app.platform.map.searches.map((s) => s.keyword)).toEqual(['北京市 朝阳区', '北京市 朝阳区望京'])
   })
 
   it('a failed search puts the no-results row in without opening the list, and that row takes no taps', async () => {
@@ -474,17 +475,17 @@ describe('editing an address', () => {
     const m = await edit({ code: 1, data: record(1) })
     expect(app.service.last('user/each_addr').fields).toEqual({ user_id: '7', id: '31' })
     expect(app.platform.dialogs.openWaits()).toEqual([])
-    expect(m.form.state).toMatchObject({ regionLabel: '北京市 北京市 朝阳区', detail: '望京SOHO', floor: 'T1-501', name: '王小明', phone: '13912345678' })
+    expect(m.form.state).toMatchObject({ regionLabel: '北京市 朝阳区', detail: '望京SOHO', floor: 'T1-501', name: '王小明', phone: '13912345678' })
     const view = app.platform.map.view
     expect(view.options.center).toEqual({ latitude: 39.9961, longitude: 116.4808 })
     expect(view.markers.map((x) => x.position)).toEqual([{ latitude: 39.9961, longitude: 116.4808 }])
     expect(view.control).toBeNull()
     expect(app.platform.position.calls).toBe(0)
-    // typing searches the three names run together
+    // typing searches the names run together
     app.platform.map.suggest({ ok: true, value: [] })
     m.form.detailTyped('望京西')
     vi.advanceTimersByTime(300)
-    expect(app.platform.map.searches).toEqual([{ keyword: '北京市北京市朝阳区望京西', city: '全国' }])
+    expect(app.platform.map.searches).toEqual([{ keyword: '北京市朝阳区望京西', city: '全国' }])
   })
 
   it.each([[1], [0]])('saves with the default flag %i as loaded and closes 500 ms later', async (status) => {

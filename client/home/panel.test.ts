@@ -157,13 +157,13 @@ describe('the help-buy note and address', () => {
     expect(app.model<Probe>('add_user_con/bangmang').state.args).toEqual({})
   })
 
-  it('get_address shows the address run together and makes it the chosen one', async () => {
+  it('get_address shows the address run together, a municipality\'s city once, and makes it the chosen one', async () => {
     await start()
     app.service.reply('user/each_addr', { code: 1, data: { province: '北京市', city: '北京市', district: '朝阳区', address: '望京SOHO', floor_no: 'T1-501' } })
     app.registry.hook('user2/main', 'get_address', 52)
     await app.settle()
     expect(app.service.last('user/each_addr').fields).toEqual({ user_id: '7', id: '52' })
-    expect(home.panel.addressText).toBe('北京市北京市朝阳区望京SOHOT1-501')
+    expect(home.panel.addressText).toBe('北京市朝阳区望京SOHOT1-501')
     home.noteTyped('牛奶')
     app.service.reply('order/fastadd', { code: 0, msg: 'x' })
     await home.placeOrderTapped()

@@ -1,6 +1,7 @@
 // The home ordering panel: category tiles, the help-buy order with its settle and pay
 // sheets, the badge on the personal-centre button, and the errand time lists.
 import { computed, reactive, ref } from 'vue'
+import { addressText } from '../core/regionText'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
 import { payRoutine } from '../payment/pay'
@@ -90,7 +91,7 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     const r = await ctx.service.post('user/each_addr', { user_id: ctx.store.userId() ?? '', id })
     if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data)) return
     const a = r.reply.data
-    state.addressText = ['province', 'city', 'district', 'address', 'floor_no'].map((k) => textOf(a[k])).join('')
+    state.addressText = addressText(a)
     state.addressChosen = true
   }
 

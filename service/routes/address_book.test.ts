@@ -103,7 +103,7 @@ describe('shop/addr_list', () => {
     const r = await call('shop/addr_list', { user_id: a.id }, a)
     expect((r.data as { id: number }[]).map((row) => row.id)).toEqual([first, third, second])
     expect((r.data as unknown[])[2]).toEqual({
-      id: second, name: '李四', phone: '13800138000', addr: '北京市北京市东城区', address: '东直门', floor_no: '',
+      id: second, name: '李四', phone: '13800138000', addr: '北京市东城区', address: '东直门', floor_no: '',
       status: 0, province: '北京市', city: '北京市', district: '东城区',
     })
   })

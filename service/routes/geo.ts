@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { District, Place, PlaceFilter } from '../db/places'
 import { ok, fail, optionalDecimal, position, text } from '../envelope'
+import { regionText } from '../http/address_text'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../http/route_deps'
 import { citiesNamed, splitRegionPrefix } from '../regions'
@@ -11,11 +12,6 @@ const MAX_PLACES = 20
 const MAX_SUGGESTIONS = 2
 const CITY_REACH_M = 50_000
 const MAP_PADDING_DEG = 0.003
-
-/** "北京市朝阳区", "广东省广州市天河区": the city is left out when it repeats the province. */
-function regionLabel(r: { province: string; city: string; district: string }): string {
-  return r.province + (r.city === r.province ? '' : r.city) + r.district
-}
 
 function inRegion(d: District, filter: PlaceFilter): boolean {
   return (!filter.provinceCode || d.province_code === filter.provinceCode)
@@ -52,13 +48,13 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
       .filter((d) => inRegion(d, filter))
       .filter((d) => (rest === '' ? d.code === prefix.district?.code : d.name.includes(rest) || rest.startsWith(d.name)))
       .slice(0, MAX_SUGGESTIONS)
-      .map((d) => ({ name: d.name, district: regionLabel({ ...d, district: d.name }), address: '' }))
+      .map((d) => ({ name: d.name, district: regionText({ ...d, district: d.name }), address: '' }))
 
     const found = places.find(rest, filter, MAX_PLACES).map((p: Place) => ({
       id: p.id,
       name: p.name,
       kind: p.kind,
-      district: regionLabel(p),
+      district: regionText(p),
       address: p.address,
       adcode: p.district_code,
       location: { latitude: p.latitude, longitude: p.longitude },

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { BadInput, ok } from '../envelope'
 import { ADDRESS_MESSAGES as M, addressFields, defaultFlag, MAX_ADDRESSES } from '../http/address_form'
-import { regionsOf } from '../http/address_text'
+import { regionsOf, regionText } from '../http/address_text'
 import { action, endpoint } from '../http/endpoints'
 import { idOf } from '../http/ids'
 import type { RouteDeps } from '../http/route_deps'
@@ -20,7 +20,7 @@ export const shopAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
         id: a.id,
         name: a.name,
         phone: a.phone,
-        addr: r.province + r.city + r.district,
+        addr: regionText(r),
         address: a.address,
         floor_no: a.floor_no,
         status: a.status,

@@ -62,7 +62,7 @@ describe('user/user_info', () => {
     order(a, 6, { order_status: 0, pay_status: 0, deleted_at: 1 })
     const b = await customer(t)
     order(b, 1, { order_status: 0, pay_status: 0 })
-    expect((await info(a)).data).toMatchObject({ nopay_count: 2, default_address: { id: home, addr: '北京市北京市朝阳区望京SOHO T112层' } })
+    expect((await info(a)).data).toMatchObject({ nopay_count: 2, default_address: { id: home, addr: '北京市朝阳区望京SOHO T112层' } })
   })
 
   it('needs the session customer in id', async () => {

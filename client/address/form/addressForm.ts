@@ -3,6 +3,7 @@
 // suggestions (which also gives its coordinates), floor, name and phone.
 import { reactive } from 'vue'
 import type { LatLng, MapContainer, MapMarker, MapView } from '../../core/platform'
+import { regionText, showsCity } from '../../core/regionText'
 import type { ScreenContext } from '../../core/screen'
 import { isRecord, textOf } from '../../core/service'
 import { retel } from '../../core/text'
@@ -72,9 +73,9 @@ export function readAddressRecord(data: unknown): AddressRecord | null {
   }
 }
 
-/** The located region as the form shows it: 省 and 市 dropped once, two spaces between. */
+/** The located region as the form shows it: 省 and 市 dropped once, two spaces between; a municipality's city once. */
 export function locatedRegionText(province: string, city: string, district: string): string {
-  return [province.replace('省', ''), city.replace('市', ''), district].join('  ')
+  return [province.replace('省', ''), ...(showsCity({ province, city }) ? [city.replace('市', '')] : []), district].join('  ')
 }
 
 const DEFAULT_PIN = { size: [21, 34] as [number, number], offset: [-10, -34] as [number, number] }
@@ -214,8 +215,8 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
       state.phone = a.phone
       state.detail = a.address
       state.floor = a.floor_no
-      state.regionLabel = [a.province, a.city, a.district].join(' ')
-      prefix = a.province + a.city + a.district
+      state.regionLabel = regionText(a, ' ')
+      prefix = regionText(a)
       ids = { province: a.province_id, city: a.city_id, district: a.district_id }
       coords = a.latitude !== null && a.longitude !== null ? { latitude: a.latitude, longitude: a.longitude } : null
     },
@@ -224,7 +225,7 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
       // Open on the region chosen or located so far.
       const pick = await ctx.platform.pickers.region({ title: '请选择地区', ...(ids?.district ? { value: ids.district } : {}) })
       if (!pick) return
-      const text = pick.map((e) => e.name).join(' ')
+      const text = regionText({ province: pick[0].name, city: pick[1].name, district: pick[2].name }, ' ')
       state.regionLabel = text
       state.detail = ''
       prefix = text
