@@ -21,6 +21,7 @@ test.beforeAll(async () => {
   const s = own
   service = {
     url: s.url,
+    dbPath: s.dbPath,
     lastCode(phone) {
       const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
       const text = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.text

@@ -58,6 +58,8 @@ export interface Device {
   screenHeight(): number
   /** The installed app's version name. */
   appVersion(): string
+  /** Called whenever the app goes to the background (another app, the home screen, the screen off); returns the unsubscribe. */
+  onBackground(listener: () => void): () => void
 }
 
 export interface LatLng {

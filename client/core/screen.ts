@@ -82,6 +82,8 @@ export interface ScreenContext<Id extends ScreenId = ScreenId> {
   /** Runs once the model is built (and again after a reload, in the new model). */
   started(fn: () => unknown): void
   onClose(fn: () => void): void
+  /** Runs when the screen stops being in front (another covers it, or it is hidden) and when the app goes to the background while it is open. */
+  onHidden(fn: () => void): void
   /** Takes over the phone's back key while this screen is in front (instead of closing it). */
   onBack(fn: () => unknown): void
   /** The debug console. */

@@ -73,6 +73,7 @@ export function createRegistry(options: RegistryOptions): Registry {
       platform, service: options.service, store, settings, logger, now,
       navigator: (w) => createNavigator(w, { stack, life, delivery, store }),
       gate: (w) => linkTargets(stack, life.open, w.id),
+      front: stack.front,
     }),
   })
   const atEnd: (() => void)[] = []

@@ -59,5 +59,15 @@ export function createDevice(options: { appVersion: string; env?: DeviceEnv }): 
       return h !== undefined && h > 0 ? h : (env.window?.innerHeight ?? 0)
     },
     appVersion: () => options.appVersion,
+    onBackground(listener) {
+      const doc = env.document
+      if (!doc) return () => undefined
+      // A page the phone puts away is hidden first; it may be frozen or discarded after that.
+      const changed = () => {
+        if (doc.visibilityState === 'hidden') listener()
+      }
+      doc.addEventListener('visibilitychange', changed)
+      return () => doc.removeEventListener('visibilitychange', changed)
+    },
   }
 }

@@ -192,16 +192,18 @@ describe('quantities', () => {
   })
 
   it.each([
-    ['the back key', () => app.registry.backKey()],
-    ['a sweep that closes it', () => app.model<Probe>('user/goods_detail').ctx.windows.sweep()],
-  ])('a change waiting when %s closes the cart is sent all the same, past the screen', async (_case, close) => {
+    ['the back key closes the cart', () => app.registry.backKey()],
+    ['a sweep closes the cart', () => app.model<Probe>('user/goods_detail').ctx.windows.sweep()],
+    ['a line opens goods detail over the cart', () => screen.lineTapped(screen.state.lines[0]!)],
+    ['the app goes to the background', () => app.platform.device.goBackground()],
+  ])('a change waiting when %s is sent at once, past the screen', async (name, close) => {
     await open()
     screen.quantityChanged(screen.state.lines[0]!, 4)
     screen.quantityChanged(screen.state.lines[0]!, 5)
     app.service.reply('shop/update_cart', { code: 1, msg: '' })
     close()
     await app.settle()
-    expect(app.open()).not.toContain('user/car')
+    if (name.includes('closes')) expect(app.open()).not.toContain('user/car')
     expect(app.service.requests('shop/update_cart').map((r) => [r.fields.cart_id, r.fields.goods_number, r.outlive, r.aborted()])).toEqual([['1', '5', true, false]])
     vi.advanceTimersByTime(1000)
     expect(updates()).toHaveLength(1)

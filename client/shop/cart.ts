@@ -61,8 +61,10 @@ export function cart(ctx: ScreenContext<'user/car'>) {
     const held = numberOf(outcome.reply.goods_number)
     if (line) line.quantity = held !== undefined && held >= MIN_QUANTITY ? held : line.stock
   })
-  // A change still waiting when the cart closes is sent all the same.
-  ctx.onClose(() => updates.sendOnLeaving())
+  // A change still waiting when the cart closes, goes under another screen or the app goes away is sent at once.
+  const sendWaiting = () => void updates.flush({ outlive: true })
+  ctx.onClose(sendWaiting)
+  ctx.onHidden(sendWaiting)
 
   async function loadCart(): Promise<void> {
     const run = await cartReplies.run(() => ctx.service.post('order/cart_list', { user_id: ctx.store.userId() ?? '' }))
@@ -129,8 +131,6 @@ export function cart(ctx: ScreenContext<'user/car'>) {
   }
 
   function openGoods(goodsId: number, gerixian: number): void {
-    // The cart goes under another screen: what it changed goes to the service now.
-    void updates.flush()
     // An open goods detail is replaced, so that it shows this goods.
     ctx.windows.openAnew('user/goods_detail', { goods_id: goodsId, gerixian })
   }

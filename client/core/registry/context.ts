@@ -1,5 +1,6 @@
 // The context a screen model gets: its arguments, the shared services, and its own timers,
 // requests, navigator and registrations, all ending with the screen.
+import { watch } from 'vue'
 import { checkLogin, type GateTargets } from '../gate'
 import type { Platform } from '../platform'
 import type { Navigator, ScreenContext, Settings } from '../screen'
@@ -21,6 +22,8 @@ export interface ContextParts {
   navigator(win: WindowEntry): Navigator
   /** Where the screen's login gate leads. */
   gate(win: WindowEntry): GateTargets
+  /** The visible screen on top; read reactively. */
+  front(): ScreenId | null
 }
 
 export function createContext(win: WindowEntry, parts: ContextParts): Built {
@@ -65,6 +68,18 @@ export function createContext(win: WindowEntry, parts: ContextParts): Built {
     },
     onClose(fn) {
       runtime.closers.push(fn)
+    },
+    onHidden(fn) {
+      const run = () => scope.run('hidden', fn)
+      // In front when it starts: each time that ends, the screen is covered or hidden.
+      const stopWatch = watch(() => parts.front() === win.id, (inFront, was) => {
+        if (was && !inFront) run()
+      })
+      const stopBackground = platform.device.onBackground(run)
+      runtime.closers.push(() => {
+        stopWatch()
+        stopBackground()
+      })
     },
     onBack(fn) {
       runtime.back = fn

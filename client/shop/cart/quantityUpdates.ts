@@ -29,8 +29,8 @@ export function quantityUpdates(ctx: ScreenContext, onOutcome: (cartId: number, 
     onOutcome(cartId, codeOf(r.reply) === 1 ? { kind: 'done', reply: r.reply } : { kind: 'refused', reply: r.reply })
   }
 
-  function start(cartId: number, quantity: number): void {
-    const p = send(cartId, quantity).finally(() => sending.delete(p))
+  function start(cartId: number, quantity: number, outlive = false): void {
+    const p = send(cartId, quantity, outlive).finally(() => sending.delete(p))
     sending.add(p)
   }
 
@@ -40,20 +40,16 @@ export function quantityUpdates(ctx: ScreenContext, onOutcome: (cartId: number, 
       ctx.timers.cancel(waiting.get(cartId)?.timer)
       waiting.set(cartId, { quantity, timer: ctx.timers.after(UPDATE_WAIT_MS, () => start(cartId, quantity)) })
     },
-    /** Sends what is waiting now; resolves once every change sent has its reply (or none came). */
-    async flush(): Promise<void> {
+    /**
+     * Sends what is waiting now; resolves once every change sent has its reply (or none came).
+     * `outlive`: the screen is closing or the app going away, and the requests must get through all the same.
+     */
+    async flush(options: { outlive?: boolean } = {}): Promise<void> {
       for (const [cartId, w] of [...waiting]) {
         ctx.timers.cancel(w.timer)
-        start(cartId, w.quantity)
+        start(cartId, w.quantity, options.outlive === true)
       }
       await Promise.all([...sending])
-    },
-    /** The screen is closing: what is waiting goes out on requests that outlive it. */
-    sendOnLeaving(): void {
-      for (const [cartId, w] of [...waiting]) {
-        ctx.timers.cancel(w.timer)
-        void send(cartId, w.quantity, true)
-      }
     },
   }
 }

@@ -2,6 +2,7 @@
 import type { Device, OsKind } from '../../core/platform'
 
 export class FakeDevice implements Device {
+  private backgroundListeners = new Set<() => void>()
   constructor(
     public facts: { model?: string; osText?: string; os?: OsKind; inset?: number; height?: number; version?: string } = {},
   ) {}
@@ -22,5 +23,13 @@ export class FakeDevice implements Device {
   }
   appVersion() {
     return this.facts.version ?? '1.0.0'
+  }
+  onBackground(listener: () => void) {
+    this.backgroundListeners.add(listener)
+    return () => void this.backgroundListeners.delete(listener)
+  }
+  /** Test: the phone puts the app away. */
+  goBackground(): void {
+    for (const l of [...this.backgroundListeners]) l()
   }
 }
