@@ -67,4 +67,22 @@ describe('device', () => {
     const device = createDevice({ appVersion: '1', env: { userAgent: WINDOWS, document, window } })
     expect(device.statusBarInset()).toBe(0)
   })
+
+  it('tells when the page is put away, not when it comes back, until unsubscribed', () => {
+    let state: DocumentVisibilityState = 'visible'
+    const page = Object.defineProperty(new EventTarget(), 'visibilityState', { get: () => state }) as unknown as Document
+    const device = createDevice({ appVersion: '1', env: { userAgent: IPHONE, document: page } })
+    let calls = 0
+    const stop = device.onBackground(() => calls++)
+    const change = (to: DocumentVisibilityState) => {
+      state = to
+      page.dispatchEvent(new Event('visibilitychange'))
+    }
+    change('hidden')
+    change('visible')
+    expect(calls).toBe(1)
+    stop()
+    change('hidden')
+    expect(calls).toBe(1)
+  })
 })
