@@ -7,6 +7,7 @@ import { regionText, showsCity } from '../../core/regionText'
 import type { ScreenContext } from '../../core/screen'
 import { isRecord, textOf } from '../../core/service'
 import { retel } from '../../core/text'
+import { readRegionIds, regionLookupFields, type RegionIds } from './regionLookup'
 
 export const TYPING_WAIT_MS = 300
 export const POSITION_RETRY_MS = 100
@@ -19,12 +20,6 @@ export interface PlaceRow {
   /** District followed by the address. */
   detail: string
   location: LatLng
-}
-
-export interface RegionIds {
-  province: string
-  city: string
-  district: string
 }
 
 export interface AddressFormOptions {
@@ -144,22 +139,14 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
   async function located(fix: LatLng & { province: string; city: string; district: string }): Promise<void> {
     coords = { latitude: fix.latitude, longitude: fix.longitude }
     pinAt(coords)
-    const r = await ctx.service.post('index/searchRegion', {
-      province: fix.province.slice(0, 2),
-      city: fix.city.slice(0, 2),
-      district: fix.district.slice(0, 2),
-    })
+    const r = await ctx.service.post('index/searchRegion', regionLookupFields(fix))
     if (!r.ok) return
-    // Judged by the ids in the reply, not by its code.
-    const reply = r.reply
-    const city = isRecord(reply.city) ? reply.city : null
-    const district = city && isRecord(city.district) ? city.district : null
-    const districtId = district ? textOf(district.region_id) : ''
-    if (districtId === '' || districtId === '0') {
+    const found = readRegionIds(r.reply)
+    if (!found) {
       ctx.dialogs.toast('获取失败')
       return
     }
-    ids = { province: textOf(reply.region_id), city: city ? textOf(city.region_id) : '', district: districtId }
+    ids = found
     prefix = locatedRegionText(fix.province, fix.city, fix.district)
     state.regionLabel = prefix
     void search(prefix)
