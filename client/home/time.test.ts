@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bookedMoment } from '../../service/http/service_times'
-import { fixedOffset, namedZone, type ZoneClock } from '../core/clock'
+import { fixedOffset, namedZone, type ZoneClock } from '../../contract/clock'
 import { clockOf, momentOf, timeText } from './time'
 
 const zone = (name: string): ZoneClock => {

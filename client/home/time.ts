@@ -1,7 +1,7 @@
 // The errand lists' time rows and the time routine that hands a chosen time to the
 // pick-up and delivery screens.
 import { reactive } from 'vue'
-import { dayAfter, fixedOffset, namedZone, phoneZone, type ZoneClock } from '../core/clock'
+import { dayAfter, fixedOffset, namedZone, localZone, type ZoneClock } from '../../contract/clock'
 import type { PickerOption } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, textOf } from '../core/service'
@@ -37,7 +37,7 @@ export function clockOf(reply: Record<string, unknown>): ZoneClock {
   if (named) return named
   // Offsets on Earth lie within ±14 hours; anything else is not one.
   if (typeof reply.utc_offset === 'number' && Math.abs(reply.utc_offset) <= 14 * 60) return fixedOffset(reply.utc_offset)
-  return phoneZone
+  return localZone
 }
 
 /** The stored time text: MM/DD/YYYY of the neighbourhood's today or tomorrow, a blank, the hour as the list gives it. */
@@ -58,7 +58,7 @@ export function momentOf(text: string, clock: ZoneClock): number | null {
 export function errandTime(ctx: ScreenContext<'user2/main'>) {
   const state = reactive({ pickup: PLACEHOLDER.pickup as string, delivery: PLACEHOLDER.delivery as string, pickupChosen: false, deliveryChosen: false })
   let days: TimeDay[] | null = null
-  let clock: ZoneClock = phoneZone
+  let clock: ZoneClock = localZone
   const chosenHour: Record<ErrandList, string> = { pickup: '', delivery: '' }
 
   return {

@@ -2,41 +2,16 @@
 // the check that a booked time is one of them. The neighbourhood's clock throughout: the
 // service's local time (TZ) unless a test hands another clock in.
 
+import { dayAfter, localZone, type CalendarDay, type ZoneClock } from '../../contract/clock'
+
 const FIRST_SLOT_MIN = 8 * 60
 const LAST_SLOT_MIN = 21 * 60
 const SLOT_STEP_MIN = 30
-
-/** A calendar date and clock time; `month` is 1-12. */
-export interface WallTime {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-}
-
-/** A zone's calendar and clock. */
-export interface WallClock {
-  wallAt(ms: number): WallTime
-  /** The instant at which the zone's clocks show `t`; out-of-range parts roll over as Date's do. */
-  instantOf(t: WallTime): number
-}
-
-/** The service's own zone, which TZ sets for the process. */
-export const localClock: WallClock = {
-  wallAt(ms) {
-    const d = new Date(ms)
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }
-  },
-  instantOf: (t) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute).getTime(),
-}
 
 export interface ServiceDay {
   text: string
   children: { text: string }[]
 }
-
-type CalendarDay = Pick<WallTime, 'year' | 'month' | 'day'>
 
 interface OfferedDay {
   date: CalendarDay
@@ -48,11 +23,6 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const clock = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
 const dayLabel = (word: string, d: CalendarDay) => `${word} ${d.month}月${d.day}日`
 
-function dayAfter(d: CalendarDay): CalendarDay {
-  const next = new Date(Date.UTC(d.year, d.month - 1, d.day + 1))
-  return { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() }
-}
-
 function slotsFrom(firstMinute: number): string[] {
   const slots: string[] = []
   for (let m = firstMinute; m <= LAST_SLOT_MIN; m += SLOT_STEP_MIN) slots.push(clock(m))
@@ -60,7 +30,7 @@ function slotsFrom(firstMinute: number): string[] {
 }
 
 /** Today from the next slot after `now` (left out when none is left), then all of tomorrow. */
-function offeredDays(now: Date, zone: WallClock): OfferedDay[] {
+function offeredDays(now: Date, zone: ZoneClock): OfferedDay[] {
   const wall = zone.wallAt(now.getTime())
   // Strictly after now: at 09:30:00 the first slot is 10:00, and at 09:29:59 it is 09:30.
   const nextSlot = Math.max(FIRST_SLOT_MIN, (Math.floor((wall.hour * 60 + wall.minute) / SLOT_STEP_MIN) + 1) * SLOT_STEP_MIN)
@@ -73,7 +43,7 @@ function offeredDays(now: Date, zone: WallClock): OfferedDay[] {
 }
 
 /** The time list as the picker reads it. */
-export function serviceDays(now: Date, zone: WallClock = localClock): ServiceDay[] {
+export function serviceDays(now: Date, zone: ZoneClock = localZone): ServiceDay[] {
   return offeredDays(now, zone).map((d) => ({ text: d.text, children: d.slots.map((text) => ({ text })) }))
 }
 
@@ -102,7 +72,7 @@ const BOOKED = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/
  * The moment a booked time text ("12/24/2026 13:00": month, day, year, then a slot) stands for,
  * when it lies ahead of `now` and is a slot the time list offers now; otherwise the refusal.
  */
-export function bookedMoment(text: string, now: Date, zone: WallClock = localClock): { ok: true; at: number } | { ok: false; msg: string } {
+export function bookedMoment(text: string, now: Date, zone: ZoneClock = localZone): { ok: true; at: number } | { ok: false; msg: string } {
   if (text === '') return { ok: false, msg: BOOKING_MESSAGES.noTime }
   const m = BOOKED.exec(text)
   if (!m) return { ok: false, msg: BOOKING_MESSAGES.badTime }

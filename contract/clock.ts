@@ -1,5 +1,6 @@
-// Calendars and clocks of a time zone other than the phone's: the errand times are the
-// neighbourhood's, and a phone set to another zone must still book by the neighbourhood's day.
+// Calendars and clocks of a time zone: the errand times are the neighbourhood's, the service
+// books them by its own zone, and a phone set to another zone must still book by the
+// neighbourhood's day.
 
 /** A calendar date and clock time; `month` is 1-12. */
 export interface WallTime {
@@ -62,8 +63,8 @@ export function namedZone(name: string): ZoneClock | null {
   }
 }
 
-/** The phone's own zone. */
-export const phoneZone: ZoneClock = {
+/** The zone of the process or the phone that runs this: TZ for the service, the phone's setting for the client. */
+export const localZone: ZoneClock = {
   wallAt(ms) {
     const d = new Date(ms)
     return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }
@@ -71,8 +72,10 @@ export const phoneZone: ZoneClock = {
   instantOf: (t) => new Date(t.year, t.month - 1, t.day, t.hour, t.minute).getTime(),
 }
 
+export type CalendarDay = Pick<WallTime, 'year' | 'month' | 'day'>
+
 /** The calendar day after `t`'s, months and years rolling over. */
-export function dayAfter(t: WallTime): Pick<WallTime, 'year' | 'month' | 'day'> {
+export function dayAfter(t: CalendarDay): CalendarDay {
   const d = new Date(Date.UTC(t.year, t.month - 1, t.day + 1))
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }
