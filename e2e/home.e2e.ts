@@ -26,22 +26,26 @@ test('the home screen locates the customer and shows the nearest shop and the ri
   expect(consoleErrors).toEqual([])
 })
 
-test('the city title opens the address search, which finds places in the chosen region', async ({ page, consoleErrors }) => {
+test('the city title opens the address search, which finds places in the located region or another one chosen', async ({ page, consoleErrors }) => {
   await openApp(page)
   await expect(page.getByTestId('rider-box')).toBeVisible()
+  await expect(page.getByTestId('city-title')).toContainText('北京市')
   await page.getByTestId('city-title').tap()
   await expect(page.getByText('地址查找')).toBeVisible()
   await expectAccessible(page, 'the address search page')
 
+  // The map's region is known: the search runs there, and the picker opens on it.
+  const region = page.getByTestId('region-row').locator('input')
+  await expect(region).toHaveValue('北京市 朝阳区')
   await page.getByTestId('detail').fill('望京')
-  await expect(page.getByText('请先选择地区')).toBeVisible()
-  await expect(page.getByTestId('detail')).toHaveValue('')
-
+  await expect(page.locator('.place').first()).toBeVisible()
+  await expect(page.getByText('请先选择地区')).toHaveCount(0)
   await page.getByTestId('region-row').tap()
-  await page.locator('.van-picker-column').nth(2).getByText('朝阳区', { exact: true }).tap()
+  await expect(page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected')).toHaveText('朝阳区')
+  await page.locator('.van-picker-column').nth(2).getByText('东城区', { exact: true }).tap()
   await page.getByRole('button', { name: '确认' }).tap()
-  await expect(page.getByTestId('region-row').locator('input')).toHaveValue('北京市 北京市 朝阳区')
-  await page.getByTestId('detail').fill('望京')
+  await expect(region).toHaveValue('北京市 东城区')
+  await page.getByTestId('detail').fill('站')
   const first = page.locator('.place').first()
   await expect(first).toBeVisible()
   await expectAccessible(page, 'the address search page with places')

@@ -384,7 +384,7 @@ describe('the address search page', () => {
     expect(home.search.open).toBe(false)
   })
 
-  it('refuses typing before a region is chosen: toast and an emptied field', async () => {
+  it('refuses typing while no region is chosen and the map\'s is unknown: toast and an emptied field', async () => {
     await start()
     home.cityTitleTapped()
     home.detailTyped('望京')
@@ -401,15 +401,15 @@ describe('the address search page', () => {
     home.cityTitleTapped()
     await home.regionTapped()
     expect(home.search.blurDetail).toBe(1)
-    expect(home.search.regionLabel).toBe('北京市 北京市 朝阳区')
+    expect(home.search.regionLabel).toBe('北京市 朝阳区')
     home.detailTyped('望')
     vi.advanceTimersByTime(200)
     home.detailTyped('望京')
     vi.advanceTimersByTime(300)
     await app.settle()
     expect(app.platform.map.searches).toEqual([
-      { keyword: '北京市 北京市 朝阳区', city: '全国' },
-      { keyword: '北京市 北京市 朝阳区望京', city: '全国' },
+      { keyword: '北京市 朝阳区', city: '全国' },
+      { keyword: '北京市 朝阳区望京', city: '全国' },
     ])
     expect(home.search.rows).toEqual([
       { name: '望京SOHO', detail: '朝阳区阜通东大街6号', location: suggestions[0]!.location },
@@ -447,6 +447,8 @@ describe('the address search page', () => {
     await start()
     await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
+    // The located region's ids, asked for the region picker.
+    app.service.always('index/searchRegion', () => ({ region_id: '110000', city: { region_id: '110100', district: { region_id: '110105' } } }))
     app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
     app.platform.map.suggest({ ok: true, value: suggestions })
     home.cityTitleTapped()
@@ -469,6 +471,8 @@ describe('the address search page', () => {
     await start()
     await phoneFix()
     app.service.always('rider_order/getRiderSite', () => riderSite())
+    // The located region's ids, asked for the region picker.
+    app.service.always('index/searchRegion', () => ({ region_id: '110000', city: { region_id: '110100', district: { region_id: '110105' } } }))
     app.platform.pickers.answer([{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }])
     app.platform.map.suggest({ ok: true, value: suggestions }).answerReverse({ ok: false, reason: 'nothing near' })
     await home.regionTapped()

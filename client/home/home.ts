@@ -12,7 +12,7 @@ export const REST_AFTER_MS = 1000
 
 export function home(ctx: ScreenContext<'user2/main'>) {
   const map = homeMap(ctx)
-  const search = addressSearch(ctx, map.placePicked)
+  const search = addressSearch(ctx, map.placePicked, map.region)
   const panel = orderPanel(ctx, { id: () => map.state.shopId, name: () => map.state.shopName })
   let ticking = false
 

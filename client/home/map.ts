@@ -25,6 +25,11 @@ export function cityOf(region: PlaceRegion): string {
   return region.city || region.province
 }
 
+/** The names of a region, or null when the geocoder gave none. */
+function namesOf(r: PlaceRegion): PlaceRegion | null {
+  return r.province || r.city || r.district ? { province: r.province, city: r.city, district: r.district } : null
+}
+
 export function homeMap(ctx: ScreenContext<'user2/main'>) {
   const state = reactive({
     cityText: '',
@@ -38,6 +43,8 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
   let map: MapView | null = null
   let locator: LocateControl | null = null
   let position: LatLng | null = null
+  /** The names of the region the position lies in; null until the geocoder has named it. */
+  let region: PlaceRegion | null = null
   let following = false
   /** Rider search range from the goods texts; empty until they have come. */
   let range = ''
@@ -117,6 +124,7 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
 
   function fixArrived(fix: LatLng & PlaceRegion): void {
     located(fix)
+    region = namesOf(fix)
     const city = cityOf(fix)
     if (city) state.cityText = city
   }
@@ -124,8 +132,11 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
   /** A fix from the phone: the riders are asked at once, the city title follows when its name comes. */
   function phoneFixed(fix: LatLng): void {
     located(fix)
+    const at = position
+    region = null
     void ctx.platform.map.reverseGeocode({ latitude: fix.latitude, longitude: fix.longitude }, CITY_RADIUS_M).then((r) => {
       if (r.ok && cityOf(r.value)) state.cityText = cityOf(r.value)
+      if (r.ok && position === at) region = namesOf(r.value)
     })
   }
 
@@ -155,8 +166,11 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     if (!map) return
     const centre = map.center()
     position = centre
+    // Somewhere else now: its region is unknown until the lookup names it.
+    region = null
     void ctx.platform.map.cityAt(centre).then((r) => {
       if (r.ok && cityOf(r.value)) state.cityText = cityOf(r.value)
+      if (r.ok && position === centre) region = namesOf(r.value)
     })
     void refreshShop()
   })
@@ -191,11 +205,14 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
 
   /** A place picked on the address search page. */
   function placePicked(point: LatLng): void {
-    position = { latitude: point.latitude, longitude: point.longitude }
+    const at = { latitude: point.latitude, longitude: point.longitude }
+    position = at
+    region = null
     map?.setCenter(position)
     void refreshShop()
     void ctx.platform.map.reverseGeocode(position, 1000).then((r) => {
       if (!r.ok) return
+      if (position === at) region = namesOf(r.value)
       const city = cityOf(r.value)
       if (city) state.cityText = city
       following = false
@@ -220,5 +237,7 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     },
     hasContainer: () => container !== undefined,
     isFollowing: () => following,
+    /** The region the map's position lies in, once named. */
+    region: () => region,
   }
 }
