@@ -198,7 +198,6 @@ test.describe('on a service whose dispatcher runs a step a second', () => {
     service = {
       url: s.url,
       dbPath: s.dbPath,
-      dbPath: s.dbPath,
       lastCode(phone) {
         const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
         const text = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.text
