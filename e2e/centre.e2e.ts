@@ -144,6 +144,8 @@ test('a new customer sees the welcome benefits, changes nickname and head photo,
   await expect(centre.getByTestId('nick')).toHaveText('去登录')
   await expect(centre.getByTestId('coupon-count')).toHaveText('0')
   await expect(centre.getByTestId('points-count')).toHaveText('0')
+  // Nobody to log out now: the row is gone.
+  await expect(centre.getByTestId('logout')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('pt.userId'))).toBeNull()
   const after = await page.request.post(`${service.url}apis/user/user_info`, { form: { id: String(userId) }, headers: { Origin: service.url.replace(/\/$/, '') } })
   expect(await after.json()).not.toMatchObject({ code: 1 })
