@@ -219,7 +219,7 @@ describe('saved-address mode', () => {
   it('shows the stored address read-only on the map, without locating, and prices it on every 下单', async () => {
     const m = await savedMode(savedAddress({ floor_no: '' }))
     expect(app.service.last('user/each_addr').fields).toEqual({ user_id: '7', id: '12' })
-    expect(m.state).toMatchObject({ saved: true, savedRegion: '北京市北京市朝阳区', floorEditable: true })
+    expect(m.state).toMatchObject({ saved: true, savedRegion: '北京市朝阳区', floorEditable: true })
     expect(m.form.state).toMatchObject({ detail: '望京SOHO', name: '王小明', phone: '13912345678' })
     expect(app.platform.position.calls).toBe(0)
     const view = app.platform.map.view

@@ -233,7 +233,7 @@ export function errandDetail(overrides: Record<string, unknown> = {}): Envelope 
 export function cartPrice(overrides: Record<string, unknown> = {}): Envelope {
   return {
     code: 1, msg: '',
-    consignee: { id: 12, addr_text: '北京市北京市朝阳区望京SOHOT1-501', name: '王小明', phone: '13912345678' },
+    consignee: { id: 12, addr_text: '北京市朝阳区望京SOHOT1-501', name: '王小明', phone: '13912345678' },
     jifen: 800, jifen_money: 8, jifen_rate: 1, coupons: 1, shipping_fee: '2.00', total_price: '10.00',
     data: [{ cart_id: 1, goods_name: '商品101' }, { cart_id: 3, goods_name: '商品103' }],
     ...overrides,

@@ -29,7 +29,7 @@ describe('order/fastadd', () => {
     expect(placed).toEqual({ log_id: expect.any(Number), order_id: expect.any(Number) })
     expect(orderRow(placed.order_id)).toMatchObject({
       customer_id: a.n, shop_id: 1, kind: 'helpbuy', note: '两瓶酱油', address_id: a.address,
-      address_text: '北京市北京市朝阳区望京SOHO T112层', receiver_name: '张三', receiver_phone: '13800138000',
+      address_text: '北京市朝阳区望京SOHO T112层', receiver_name: '张三', receiver_phone: '13800138000',
       order_status: 0, pay_status: 0, shipping_status: 0, comment_status: 0,
       shipping_fee_cents: 500, goods_amount_cents: 0, order_amount_cents: 500, goods_count: 0,
       add_time: clock.now().getTime(), expect_time: 0, deleted_at: null,
@@ -123,7 +123,7 @@ describe('order/lists', () => {
       expect_time: 0,
       expect_time_text: '',
       add_time_text: '2026-12-23 10:25',
-      address_text: '北京市北京市朝阳区望京SOHO T112层',
+      address_text: '北京市朝阳区望京SOHO T112层',
       rider_id: 0,
       rider_name: '',
       rider_phone: '',

@@ -73,7 +73,7 @@ describe('order/confirm', () => {
           attr_ids: sized.ids('大份'), goods_number: 1, sale_price: '11.00', subtotal: '11.00',
         },
       ],
-      consignee: { id: a.address, addr_text: '北京市北京市朝阳区望京SOHO T112层', name: '张三', phone: '13800138000' },
+      consignee: { id: a.address, addr_text: '北京市朝阳区望京SOHO T112层', name: '张三', phone: '13800138000' },
       jifen: 500,
       jifen_money: 5,
       jifen_rate: 1,
@@ -177,7 +177,7 @@ describe('order/add', () => {
     expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '25.00', paid: 0 })
     const orderId = r.order_id as number
     expect(orderRow(orderId)).toMatchObject({
-      customer_id: a.n, shop_id: 1, kind: 'goods', note: '', address_id: a.address, address_text: '北京市北京市朝阳区望京SOHO T112层',
+      customer_id: a.n, shop_id: 1, kind: 'goods', note: '', address_id: a.address, address_text: '北京市朝阳区望京SOHO T112层',
       receiver_name: '张三', receiver_phone: '13800138000', order_status: 0, pay_status: 0, shipping_status: 0,
       goods_amount_cents: 3600, shipping_fee_cents: 200, coupon_id: coupon, coupon_cents: 500, points_used: 800, points_cents: 800,
       order_amount_cents: 2500, goods_count: 3, add_time: T,
@@ -420,6 +420,6 @@ describe('a goods order afterwards', () => {
     const a = await twoLines()
     const other = insertAddress(t.db, a.n, { address: '阜通东大街6号', floorNo: '' })
     const { order_id: orderId } = await add(a, { address_id: String(other) })
-    expect(orderRow(orderId as number)).toMatchObject({ address_id: other, address_text: '北京市北京市朝阳区阜通东大街6号' })
+    expect(orderRow(orderId as number)).toMatchObject({ address_id: other, address_text: '北京市朝阳区阜通东大街6号' })
   })
 })

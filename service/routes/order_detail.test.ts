@@ -95,7 +95,7 @@ describe('order/detail', () => {
       order_amount: '16.00',
       name: '张三',
       phone: '13800138000',
-      address_text: '北京市北京市朝阳区望京SOHO T112层',
+      address_text: '北京市朝阳区望京SOHO T112层',
       payment: '未支付',
       pay_log: { log_id: logId, order_amount: '16.00' },
     })

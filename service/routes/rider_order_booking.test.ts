@@ -76,7 +76,7 @@ describe('rider_order/confirm_order', () => {
         data: {
           type: Number(type),
           addr_id: who.address,
-          address_text: '北京市北京市朝阳区望京西园3号楼',
+          address_text: '北京市朝阳区望京西园3号楼',
           distance: 40,
           shipping_fee: '5.00',
           jifen: 300,

@@ -6,6 +6,7 @@ import { addressForm, readAddressRecord } from '../../address/form/addressForm'
 import { addNewAddress } from '../../address/form/saveAddress'
 import { busyMark } from '../../core/busy'
 import type { PickerOption } from '../../core/platform'
+import { regionText } from '../../core/regionText'
 import { requestKeys } from '../../core/requestKey'
 import type { ScreenContext } from '../../core/screen'
 import type { ScreenArgs } from '../../core/screens'
@@ -119,7 +120,7 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
     const a = codeOf(r.reply) === 1 ? readAddressRecord(r.reply.data) : null
     if (!a) return
     form.fill(a)
-    state.savedRegion = a.province + a.city + a.district
+    state.savedRegion = regionText(a)
     state.floorEditable = a.floor_no === ''
     if (a.latitude !== null && a.longitude !== null) form.showAt({ latitude: a.latitude, longitude: a.longitude })
   }

@@ -69,7 +69,7 @@ describe('opening the settle sheet', () => {
     expect(app.service.last('order/confirm').fields).toEqual({ user_id: '7', cart_ids: '1,3' })
     expect(app.platform.dialogs.waits).toEqual([{ text: '加载中...', open: false }])
     expect(screen.checkout.state).toMatchObject({ open: 'settle', mask: true, agreed: true })
-    expect(sheet()).toMatchObject({ addressId: 12, addressText: '北京市北京市朝阳区望京SOHOT1-501', fee: '2.00', pointsRow: true, couponRow: true, cartIds: [1, 3] })
+    expect(sheet()).toMatchObject({ addressId: 12, addressText: '北京市朝阳区望京SOHOT1-501', fee: '2.00', pointsRow: true, couponRow: true, cartIds: [1, 3] })
   })
 
   it.each([
@@ -183,7 +183,7 @@ describe('the address', () => {
     app.registry.hook('user/car', 'get_address', 17)
     await app.settle()
     expect(app.service.last('user/each_addr').fields).toEqual({ user_id: '7', id: '17' })
-    expect(sheet()).toMatchObject({ addressId: 17, addressText: '北京市北京市朝阳区望京SOHOT1-501' })
+    expect(sheet()).toMatchObject({ addressId: 17, addressText: '北京市朝阳区望京SOHOT1-501' })
     await ordered()
     expect(app.service.last('order/add').fields.address_id).toBe('17')
   })

@@ -5,6 +5,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../core/screen'
 import type { EventPayloads } from '../../core/screens'
+import { addressText } from '../../core/regionText'
 import { requestKeys } from '../../core/requestKey'
 import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields } from '../../core/service'
 import { cents } from '../../core/text'
@@ -119,7 +120,7 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
     const r = await ctx.service.post('user/each_addr', { user_id: userId(), id })
     if (!r.ok || codeOf(r.reply) !== 1 || !isRecord(r.reply.data) || !state.settle) return
     const a = r.reply.data
-    state.settle.addressText = ['province', 'city', 'district', 'address', 'floor_no'].map((k) => textOf(a[k])).join('')
+    state.settle.addressText = addressText(a)
     state.settle.addressId = id
   }
 
