@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { findChromium } from '../e2e/chromium'
 import { startService } from '../e2e/fixtures'
-import { layoutShiftScore, median, sequentialRoundTrips, totalBlockingTime } from './bench-figures'
+import { layoutShiftScore, median, medianOfAll, sequentialRoundTrips, totalBlockingTime } from './bench-figures'
 
 const RUNS = 3
 /** Lighthouse's mobile slow-4G, as its DevTools throttling sends it. */
@@ -30,6 +30,8 @@ export interface Visit {
   lcp: number | null
   tap: number
   home: number
+  /** Roads drawn and every tile icon shown; null when that did not happen within a minute. */
+  complete: number | null
   tbt: number
   cls: number
   /** Responses complete before the splash was visible. */
@@ -72,12 +74,43 @@ const RECORDER = `(() => {
     }
     const riders = document.querySelector('[data-testid="rider-box"]')
     if (b.marks.home === undefined && shown(riders) && riders.textContent.trim() !== '' && shown(document.querySelector('.pt-marker--shop'))) b.marks.home = now
-    if (b.marks.home === undefined) requestAnimationFrame(look)
+    // Complete: the roads are drawn and every tile's icon has arrived.
+    if (b.marks.home !== undefined && b.marks.complete === undefined) {
+      const tiles = [...document.querySelectorAll('[data-testid="tile"] img')]
+      const roads = document.querySelector('[data-screen="user2/main"] .leaflet-overlay-pane path')
+      if (shown(roads) && tiles.length > 0 && tiles.every((i) => i.complete && i.naturalWidth > 0 && shown(i))) b.marks.complete = now
+    }
+    if (b.marks.complete === undefined) requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
+  // Called by the bench just before it taps a category tile: the tap, then the category screen's
+  // header and its first goods row as they show.
+  b.watchCategory = () => {
+    addEventListener('pointerdown', () => { if (b.marks.categoryTap === undefined) b.marks.categoryTap = performance.now() }, { capture: true })
+    const screen = () => document.querySelector('[data-screen="add_user_con/fenlei"]')
+    const seen = () => {
+      const now = performance.now()
+      const layer = screen()
+      const title = layer && layer.querySelector('header h1')
+      if (b.marks.categoryHeader === undefined && shown(title) && title.textContent.trim() !== '') b.marks.categoryHeader = now
+      if (b.marks.categoryRow === undefined && layer && shown(layer.querySelector('[data-testid="goods-row"]'))) b.marks.categoryRow = now
+      if (b.marks.categoryRow === undefined || b.marks.categoryHeader === undefined) requestAnimationFrame(seen)
+    }
+    requestAnimationFrame(seen)
+  }
 })()`
 
-type Recorded = { lcp: number[]; shifts: { t: number; v: number }[]; tasks: { t: number; d: number }[]; marks: { splash?: number; painted?: number; home?: number; tap?: number } }
+interface Marks {
+  splash?: number
+  painted?: number
+  home?: number
+  complete?: number
+  tap?: number
+  categoryTap?: number
+  categoryHeader?: number
+  categoryRow?: number
+}
+type Recorded = { lcp: number[]; shifts: { t: number; v: number }[]; tasks: { t: number; d: number }[]; marks: Marks; watchCategory: () => void }
 
 /** Throttles the page and every worker it starts: the worker is held until its throttling is set. */
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -140,6 +173,8 @@ async function visit(context: BrowserContext, url: string, options: { tap: boole
   await page.waitForFunction(() => (window as unknown as { __bench?: Recorded }).__bench?.marks.painted !== undefined, null, { timeout: 60_000, polling: 50 })
   if (options.tap) await page.touchscreen.tap(195, 600)
   await page.waitForFunction(() => (window as unknown as { __bench: Recorded }).__bench.marks.home !== undefined, null, { timeout: 90_000, polling: 100 })
+  await page.waitForFunction(() => (window as unknown as { __bench: Recorded }).__bench.marks.complete !== undefined, null, { timeout: 60_000, polling: 100 })
+    .catch(() => undefined)
   await quiet(cdp, QUIET_MS, WINDOW_CAP_MS)
   const data = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
@@ -166,6 +201,7 @@ async function visit(context: BrowserContext, url: string, options: { tap: boole
     lcp: lcps.length ? Math.max(...lcps) : null,
     tap,
     home,
+    complete: marks.complete ?? null,
     tbt: totalBlockingTime(data.bench.tasks, data.fcp),
     cls: layoutShiftScore(data.bench.shifts),
     beforeSplash,
@@ -176,6 +212,44 @@ async function visit(context: BrowserContext, url: string, options: { tap: boole
   }
   await cdp.detach().catch(() => undefined)
   return { page, result }
+}
+
+/** Once a category was tapped this long after the home was ready: ms from the tap to its header, and to its first goods row. */
+export const CATEGORY_AFTER_HOME_MS = 6000
+
+interface CategoryVisit {
+  header: number
+  row: number
+  /** For BENCH_DEBUG, from the tap on. */
+  tap: number
+  requests: { url: string; start: number; end: number; wire: number }[]
+}
+
+async function categoryVisit(context: BrowserContext, url: string): Promise<CategoryVisit> {
+  const page = await context.newPage()
+  const cdp = await throttle(context, page)
+  await page.addInitScript({ content: RECORDER })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __bench?: Recorded }).__bench?.marks.painted !== undefined, null, { timeout: 60_000, polling: 50 })
+  await page.touchscreen.tap(195, 600)
+  await page.waitForFunction(() => (window as unknown as { __bench: Recorded }).__bench.marks.home !== undefined, null, { timeout: 90_000, polling: 100 })
+  await page.waitForFunction((ms) => {
+    const b = (window as unknown as { __bench: Recorded }).__bench
+    return performance.now() - b.marks.home! >= ms
+  }, CATEGORY_AFTER_HOME_MS, { timeout: 60_000, polling: 100 })
+  const box = await page.locator('[data-testid="tile"]').first().boundingBox()
+  if (!box) throw new Error('no category tile on the home screen')
+  await page.evaluate(() => (window as unknown as { __bench: Recorded }).__bench.watchCategory())
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForFunction(() => (window as unknown as { __bench: Recorded }).__bench.marks.categoryRow !== undefined, null, { timeout: 60_000, polling: 100 })
+  const data = await page.evaluate(() => ({
+    marks: (window as unknown as { __bench: Recorded }).__bench.marks,
+    requests: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd, wire: r.encodedBodySize })),
+  }))
+  await cdp.detach().catch(() => undefined)
+  await page.close()
+  const { categoryTap: tap, categoryHeader: header, categoryRow: row } = data.marks
+  return { tap: tap!, header: header! - tap!, row: row! - tap!, requests: data.requests.filter((r) => r.end >= tap! - 2000) }
 }
 
 function newContext(browser: Browser): Promise<BrowserContext> {
@@ -213,6 +287,7 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
   const first: Visit[] = []
   const repeat: Visit[] = []
   const untapped: Visit[] = []
+  const category: CategoryVisit[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await newContext(browser)
@@ -227,6 +302,10 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
       const fresh = await newContext(browser)
       untapped.push((await visit(fresh, service.url, { tap: false })).result)
       await fresh.close()
+
+      const shopper = await newContext(browser)
+      category.push(await categoryVisit(shopper, service.url))
+      await shopper.close()
     }
   } finally {
     await browser.close()
@@ -235,10 +314,7 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
 
   const pick = <T>(list: Visit[], f: (v: Visit) => T) => list.map(f)
   const med = (list: Visit[], f: (v: Visit) => number) => median(pick(list, f))
-  const lcpMed = (list: Visit[]) => {
-    const xs = pick(list, (v) => v.lcp).filter((x): x is number => x !== null)
-    return xs.length === list.length ? median(xs) : null
-  }
+  const lcpMed = (list: Visit[]) => medianOfAll(pick(list, (v) => v.lcp))
   // The run whose splash time is the median names the files.
   const order = [...first].sort((a, b) => a.splash - b.splash)
   const mid = order[Math.floor(order.length / 2)]!
@@ -254,6 +330,9 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
   console.log(`  home ready (rider text and shop marker) after a tap at the splash, first visit: ${seconds(med(first, (v) => v.home))}   target <= 3.0 s`)
   console.log(`  home ready after a tap at the splash, repeat visit: ${seconds(med(repeat, (v) => v.home))}   target <= 1.5 s`)
   console.log(`  home ready without a tap (the countdown runs out): ${seconds(med(untapped, (v) => v.home))}`)
+  console.log(`  home complete (roads and every tile icon shown) after a tap at the splash, first visit: ${seconds(medianOfAll(pick(first, (v) => v.complete)))}   target <= 3.5 s`)
+  console.log(`  home complete, repeat visit: ${seconds(medianOfAll(pick(repeat, (v) => v.complete)))}`)
+  console.log(`  a category tapped ${CATEGORY_AFTER_HOME_MS / 1000} s after the home (first visit): header ${seconds(median(category.map((c) => c.header)))} after the tap; first row ${seconds(median(category.map((c) => c.row)))} after the tap   target first row <= 1.0 s`)
   console.log(`  TBT through the tap and the home: first ${Math.round(med(first, (v) => v.tbt))} ms, repeat ${Math.round(med(repeat, (v) => v.tbt))} ms   target <= 200 ms`)
   console.log(`  CLS through the tap and the home: first ${med(first, (v) => v.cls).toFixed(3)}, repeat ${med(repeat, (v) => v.cls).toFixed(3)}   target <= 0.01`)
   if (process.env.BENCH_DEBUG) {
@@ -262,6 +341,9 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
       for (const r of [...v.requests].sort((x, y) => x.start - y.start)) console.log(`    ${seconds(r.start)} -> ${seconds(r.end)}  ${r.url.replace(service.url, '')}  ${kb(r.wire)}`)
       for (const t of v.tasks) console.log(`    long task at ${seconds(t.t)}: ${Math.round(t.d)} ms`)
     }
+    const c = [...category].sort((a, b) => a.row - b.row)[Math.floor(category.length / 2)]!
+    console.log(`\n  category tapped at ${seconds(c.tap)}: header ${seconds(c.tap + c.header)}, first row ${seconds(c.tap + c.row)}`)
+    for (const r of [...c.requests].sort((x, y) => x.start - y.start)) console.log(`    ${seconds(r.start)} -> ${seconds(r.end)}  ${r.url.replace(service.url, '')}  ${kb(r.wire)}`)
   }
   return { bootFiles: mid.beforeSplash.map((r) => r.path).filter((p) => existsSync(join(clientDir, p))) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutShiftScore, median, sequentialRoundTrips, totalBlockingTime } from './bench-figures'
+import { layoutShiftScore, median, medianOfAll, sequentialRoundTrips, totalBlockingTime } from './bench-figures'
 
 describe('the browser benchmark\'s figures', () => {
   it.each([
@@ -29,5 +29,13 @@ describe('the browser benchmark\'s figures', () => {
     [[4, 1, 3, 2], 2.5],
   ])('the median of %j is %d', (xs, m) => {
     expect(median(xs)).toBe(m)
+  })
+
+  it.each([
+    ['every run got there', [3200, 2900, 3400], 3200],
+    ['one run never got there', [3200, null, 2900], null],
+    ['no runs', [], null],
+  ])('the median over runs that must all have the figure: %s', (_name, xs, m) => {
+    expect(medianOfAll(xs)).toBe(m)
   })
 })

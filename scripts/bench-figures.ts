@@ -40,3 +40,9 @@ export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
+
+/** The median when every run has the figure; null when one of them never got there. */
+export function medianOfAll(xs: (number | null)[]): number | null {
+  const got = xs.filter((x): x is number => x !== null)
+  return got.length === xs.length && got.length > 0 ? median(got) : null
+}
