@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { codeOf, createServiceClient, encodeFields, methodOf } from './service'
+import { createWaiting } from './waiting'
 
 const BASE = 'http://svc.test/apis/'
 
@@ -114,6 +115,46 @@ describe('replies', () => {
     const p = createServiceClient({ baseUrl: BASE, fetch }).post('x/y', {}, { signal: controller.signal })
     controller.abort()
     expect(await p).toEqual({ ok: false, reason: 'aborted' })
+  })
+})
+
+describe('calls under way', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('counts each call from its sending to its reply, failed and timed out ones too, and none that is not sent', async () => {
+    vi.useFakeTimers()
+    const fetch = ((url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        if (url.endsWith('slow')) setTimeout(() => resolve(json({ code: 1 })), 3000)
+        else if (url.endsWith('fails')) setTimeout(() => reject(new TypeError('network')), 1000)
+        else setTimeout(() => resolve(new Response('<html>', { status: 200 })), 2000)
+      })) as unknown as typeof globalThis.fetch
+    const waiting = createWaiting()
+    const counts: number[] = []
+    waiting.onChange((n) => counts.push(n))
+    let online = true
+    const client = createServiceClient({ baseUrl: BASE, fetch, waiting, connected: () => online })
+    const slow = client.post('x/slow')
+    const fails = client.post('x/fails')
+    const html = client.post('x/html')
+    const limited = client.post('x/slow', {}, { timeout: 500 })
+    expect(waiting.count).toBe(4)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await limited).toEqual({ ok: false, reason: 'timeout' })
+    expect(waiting.count).toBe(3)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await fails).toEqual({ ok: false, reason: 'network' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await html).toEqual({ ok: false, reason: 'not-json' })
+    expect(waiting.count).toBe(1)
+    online = false
+    expect(await client.post('x/slow')).toEqual({ ok: false, reason: 'offline' })
+    expect(waiting.count).toBe(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await slow).toEqual({ ok: true, reply: { code: 1 } })
+    expect(waiting.count).toBe(0)
+    expect(counts).toEqual([1, 2, 3, 4, 3, 2, 1, 0])
   })
 })
 

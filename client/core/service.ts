@@ -1,4 +1,5 @@
 // The service client: form posts (and a few GETs) under base_url; replies as values.
+import type { Waiting } from './waiting'
 
 /** The reply envelope. Members beyond these are read by the screen that owns the endpoint. */
 export interface Envelope {
@@ -65,6 +66,8 @@ export interface ServiceClientOptions {
   crossOrigin?: boolean
   setTimeout?: (fn: () => void, ms: number) => unknown
   clearTimeout?: (handle: unknown) => void
+  /** Counts every call from its sending to its reply, so that prefetching can let it go first. */
+  waiting?: Waiting
 }
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
@@ -79,6 +82,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     let url = options.baseUrl + path
     if (method === 'GET' && body) url += (url.includes('?') ? '&' : '?') + body
 
+    const ended = options.waiting?.begin()
     const controller = new AbortController()
     let timedOut = false
     const onAbort = () => controller.abort()
@@ -117,6 +121,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, reason: 'not-json' }
       return { ok: true, reply: parsed as Envelope }
     } finally {
+      ended?.()
       if (timer !== undefined) clearTimer(timer)
       opts.signal?.removeEventListener('abort', onAbort)
     }
