@@ -141,6 +141,11 @@ export interface MapView {
   setZoom(zoom: number): void
   /** Replaces every marker at once. */
   setMarkers(markers: MapMarker[]): void
+  /**
+   * Settles once the map shows its ground (the roads and places, or the first tiles; or they
+   * could not come) and every marker set so far.
+   */
+  drawn(): Promise<void>
   /** The fixed pin that stays on the map centre while the map moves. */
   showCentrePin(): void
   on(gesture: MapGesture, listener: () => void): void
@@ -154,6 +159,11 @@ export type MapContainer = unknown
 export interface MapService {
   /** Resolves once the map library has loaded (it is fetched with the first map). */
   create(container: MapContainer, options: MapOptions): Promise<MapView>
+  /**
+   * Asks ahead for what the first map draws under its markers (the offline map's roads), so that
+   * it comes with the screen's first requests instead of after the map's own code.
+   */
+  prefetch(): void
   /** Place autocomplete; `city` "全国" searches the whole country. */
   autocomplete(keyword: string, city: string): Promise<Outcome<Suggestion[]>>
   reverseGeocode(point: LatLng, radiusM: number): Promise<Outcome<Address>>

@@ -183,6 +183,35 @@ describe('web map', () => {
     expect([...el.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img')].map((i) => i.style.width)).toEqual(['32px'])
   })
 
+  it('is drawn once the roads and their names are in and the markers set so far are on the map', async () => {
+    const roads = service.hold('geo/map')
+    const el = container()
+    const view = await createWebMap({ service, tiles: '' }).create(el, OPTIONS)
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20))
+    const rider: MapMarker = { position: HOME, icon: 'rider', size: [32, 34], offset: [-16, -34] }
+    view.setMarkers([rider, rider, rider, rider])
+    const shown = () => ({ roads: el.querySelectorAll('.pt-map-label--road').length, markers: el.querySelectorAll('.leaflet-marker-pane img').length })
+    let drawn: { roads: number; markers: number } | null = null
+    void view.drawn().then(() => (drawn = shown()))
+    await new Promise((r) => setTimeout(r, 40))
+    // Every marker is in, but the roads have not come.
+    expect(shown().markers).toBe(4)
+    expect(drawn).toBeNull()
+    roads.answer(GAZETTEER)
+    // A newer set, one marker a task, still going in once the roads are drawn: that one counts.
+    view.setMarkers(Array.from({ length: 12 }, () => rider))
+    await vi.waitFor(() => expect(drawn).not.toBeNull())
+    expect(drawn).toEqual({ roads: 2, markers: 12 })
+  })
+
+  it('is drawn without roads when the service has no map to send', async () => {
+    service.fail('geo/map')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const view = await createWebMap({ service, tiles: '' }).create(container(), OPTIONS)
+    await expect(view.drawn()).resolves.toBeUndefined()
+  })
+
   it('puts the centre pin\'s bottom centre on the middle of the map', async () => {
     const el = container()
     const view = await createWebMap({ service, tiles: 'x/{z}/{x}/{y}' }).create(el, OPTIONS)
@@ -338,6 +367,29 @@ describe('lazy map service', () => {
     await lazy.create(container(), OPTIONS)
     expect(loads).toBe(2)
     expect(view.zoom()).toBe(15)
+  })
+
+  it('asks for the roads ahead once, and the first map draws that answer without asking again', async () => {
+    const roads = service.hold('geo/map')
+    const lazy = createLazyMap({ service, tiles: '' })
+    lazy.prefetch()
+    lazy.prefetch()
+    expect(service.requests('geo/map')).toHaveLength(1)
+    const el = container()
+    const view = await lazy.create(el, OPTIONS)
+    roads.answer(GAZETTEER)
+    await view.drawn()
+    expect(el.querySelectorAll('.pt-map-label--road')).toHaveLength(2)
+    expect(service.requests('geo/map')).toHaveLength(1)
+  })
+
+  it('asks nothing ahead once a map has asked for its roads itself, nor for a map of tiles', async () => {
+    service.reply('geo/map', GAZETTEER)
+    const lazy = createLazyMap({ service, tiles: '' })
+    await lazy.create(container(), OPTIONS)
+    lazy.prefetch()
+    createLazyMap({ service, tiles: 'x/{z}/{x}/{y}' }).prefetch()
+    expect(service.requests('geo/map')).toHaveLength(1)
   })
 
   it('geocodes without loading the map part', async () => {

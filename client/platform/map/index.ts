@@ -6,7 +6,7 @@ import './map.css'
 import type {
   Address, Fix, Outcome, LatLng, LocateControl, LocateOptions, MapGesture, MapOptions, MapService, MapMarker, MapView,
 } from '../../core/platform'
-import type { ServiceClient } from '../../core/service'
+import type { Reply, ServiceClient } from '../../core/service'
 import { requestFix, type PositionEnv } from '../position'
 import { readGazetteer, type Gazetteer } from './gazetteer'
 import { createGeocoder } from './geo'
@@ -22,6 +22,8 @@ export interface WebMapOptions {
   /** The credit a tile source asks for, if any. */
   tileAttribution?: string
   geolocation?: PositionEnv['geolocation']
+  /** The offline map's reply when it was asked ahead (lazy.ts), once. */
+  takeGround?: () => Promise<Reply> | undefined
 }
 
 const LAND = '#f3efe6'
@@ -39,7 +41,7 @@ export function createWebMap(options: WebMapOptions): MapService {
 
   /** Fetched once per page; a failure is tried again by the next map. */
   function loadGazetteer(): Promise<Gazetteer | null> {
-    gazetteer ??= options.service.get('geo/map').then(
+    gazetteer ??= (options.takeGround?.() ?? options.service.get('geo/map')).then(
       (r) => {
         const g = r.ok ? readGazetteer(r.reply) : null
         if (!g) {
@@ -55,6 +57,7 @@ export function createWebMap(options: WebMapOptions): MapService {
 
   return {
     ...geocoder,
+    prefetch: () => undefined,
     async create(container, mapOptions) {
       if (!(container instanceof HTMLElement)) throw new TypeError('the map needs an element to draw in')
       // Leaflet's start in two short tasks rather than one long one: the map, then its first view.
@@ -100,8 +103,11 @@ function createView(map: L.Map, container: HTMLElement, options: MapOptions, dep
   // are drawn off the page's own thread.
   const renderer = L.svg({ padding: 0.2 })
 
+  let groundDrawn: () => void = () => {}
+  const ground = new Promise<void>((resolve) => (groundDrawn = resolve))
   if (deps.tiles) {
-    L.tileLayer(deps.tiles, { minZoom: options.minZoom, maxZoom: options.maxZoom, attribution: deps.tileAttribution }).addTo(map)
+    const layer = L.tileLayer(deps.tiles, { minZoom: options.minZoom, maxZoom: options.maxZoom, attribution: deps.tileAttribution }).addTo(map)
+    layer.once('load', () => groundDrawn())
     if (deps.tileAttribution) L.control.attribution({ prefix: false }).addTo(map)
   } else {
     container.style.background = LAND
@@ -110,11 +116,13 @@ function createView(map: L.Map, container: HTMLElement, options: MapOptions, dep
       return drawGazetteer(map, g, renderer, () => destroyed).then(() => {
         if (!destroyed) declutter(container)
       })
-    })
+    }).finally(groundDrawn)
   }
 
   const markers = L.layerGroup().addTo(map)
   let markerTurn = 0
+  /** The newest set of markers going in. */
+  let placing: Promise<void> = Promise.resolve()
   const icons = new Map<string, L.Icon>()
 
   function emit(gesture: MapGesture): void {
@@ -240,7 +248,16 @@ function createView(map: L.Map, container: HTMLElement, options: MapOptions, dep
       markers.clearLayers()
       // Each marker makes its picture as it is added: a crowd of riders goes in over a few short
       // tasks, and a newer answer drops what is left of an older one.
-      void runInSlices(layers.map((layer) => () => void markers.addLayer(layer)), { stopped: () => destroyed || turn !== markerTurn })
+      placing = runInSlices(layers.map((layer) => () => void markers.addLayer(layer)), { stopped: () => destroyed || turn !== markerTurn })
+    },
+    async drawn() {
+      await ground
+      // A newer set may have replaced the one awaited: the newest counts.
+      let awaited: Promise<void>
+      do {
+        awaited = placing
+        await awaited
+      } while (awaited !== placing)
     },
     showCentrePin() {
       if (pin) return

@@ -54,6 +54,7 @@ export class FakeMapView implements MapView {
   centrePin = false
   destroyed = false
   control: FakeLocateControl | null = null
+  private drawing = deferred<void>()
   private centrePoint: LatLng
   private zoomLevel: number
   private listeners = new Map<MapGesture, (() => void)[]>()
@@ -82,6 +83,13 @@ export class FakeMapView implements MapView {
   }
   showCentrePin() {
     this.centrePin = true
+  }
+  drawn() {
+    return this.drawing.promise
+  }
+  /** The ground and the markers set so far are on the map. */
+  finishDrawing(): void {
+    this.drawing.resolve()
   }
   on(g: MapGesture, l: () => void) {
     this.listeners.set(g, [...(this.listeners.get(g) ?? []), l])
@@ -135,6 +143,10 @@ export class FakeMapService implements MapService {
   }
   /** How many of the next map creations fail, as when the map library cannot load. */
   failCreates = 0
+  prefetches = 0
+  prefetch() {
+    this.prefetches++
+  }
   create(container: unknown, options: MapOptions) {
     if (this.failCreates > 0) {
       this.failCreates--
