@@ -116,17 +116,51 @@ describe('start', () => {
     ['a second after the start when the phone has not answered', async () => {
       vi.advanceTimersByTime(999)
       await app.settle()
-      expect(app.service.requests('index/riderServerTime')).toHaveLength(0)
+      expect(app.service.requests('user/user_info')).toHaveLength(0)
       vi.advanceTimersByTime(1)
       await app.settle()
     }],
-  ])('the time list and the version check go %s, not before', async (_name, then) => {
+  ])('the map\'s roads and the badge go %s, not before', async (_name, then) => {
     await start({ store: { userId: '42' } })
     const paths = () => app.service.sent.map((r) => r.path)
     expect(paths()).toEqual(['index/getGoodsTxt'])
+    expect(app.platform.map.prefetches).toBe(0)
     await then()
-    expect(paths().filter((p) => p !== 'rider_order/getRiderSite')).toEqual(['index/getGoodsTxt', 'user/user_info', 'index/riderServerTime', 'user/get_appver'])
-    expect(paths().indexOf('index/riderServerTime')).toBeGreaterThan(paths().indexOf('rider_order/getRiderSite'))
+    expect(app.platform.map.prefetches).toBe(1)
+    expect(paths().filter((p) => p !== 'rider_order/getRiderSite')).toEqual(['index/getGoodsTxt', 'user/user_info'])
+  })
+
+  it('the time list and the version check wait until the home is complete: the roads drawn and every tile\'s icon in', async () => {
+    await start()
+    await phoneFix()
+    const unseen = () => app.service.sent.map((r) => r.path).filter((p) => p === 'index/riderServerTime' || p === 'user/get_appver')
+    view.finishDrawing()
+    for (const tile of home.map.tiles) {
+      await app.settle()
+      expect(unseen()).toEqual([])
+      home.tileIconShown(tile)
+    }
+    await app.settle()
+    expect(unseen()).toEqual(['index/riderServerTime', 'user/get_appver'])
+    vi.advanceTimersByTime(10_000)
+    await app.settle()
+    expect(unseen()).toEqual(['index/riderServerTime', 'user/get_appver'])
+  })
+
+  it('the time list and the version check go 5 s after the start when the home is not complete by then, and once', async () => {
+    await start()
+    const unseen = () => app.service.sent.map((r) => r.path).filter((p) => p === 'index/riderServerTime' || p === 'user/get_appver')
+    vi.advanceTimersByTime(4999)
+    await app.settle()
+    expect(unseen()).toEqual([])
+    vi.advanceTimersByTime(1)
+    await app.settle()
+    expect(unseen()).toEqual(['index/riderServerTime', 'user/get_appver'])
+    await phoneFix(FIX, riderSite({ shop_cate_list: [] }))
+    view.finishDrawing()
+    await app.settle()
+    expect(home.map.complete).toBe(true)
+    expect(unseen()).toEqual(['index/riderServerTime', 'user/get_appver'])
   })
 
   it('a failed fix of the phone is asked again of the locate control', async () => {
@@ -239,6 +273,66 @@ describe('the nearest-shop answer', () => {
     expect(view.markers).toHaveLength(3)
     expect(view.markerUpdates).toBe(1)
     expect(home.map.tiles).toHaveLength(3)
+  })
+})
+
+describe('the home complete', () => {
+  const iconShown = (id: number) => home.tileIconShown(home.map.tiles.find((t) => t.id === id)!)
+
+  it.each([
+    ['the map draws, then the icons come', ['draw', 11, 12, 13]],
+    ['the icons come, one failing, then the map draws', [13, 11, 12, 'draw']],
+    ['the map draws between the icons', [12, 'draw', 13, 11]],
+  ] as const)('once the map shows the answer over its roads and every tile has its icon: %s', async (_name, steps) => {
+    await start()
+    await phoneFix()
+    for (const step of steps) {
+      expect(home.map.complete).toBe(false)
+      if (step === 'draw') view.finishDrawing()
+      else iconShown(step)
+      await app.settle()
+    }
+    expect(home.map.complete).toBe(true)
+  })
+
+  it('not while there is no answer, however early the map has drawn its roads', async () => {
+    await start()
+    view.finishDrawing()
+    await app.settle()
+    expect(home.map.complete).toBe(false)
+    await phoneFix(FIX, riderSite({ shop_cate_list: [] }))
+    expect(home.map.complete).toBe(true)
+  })
+
+  it('waits for the icons of the tiles a newer answer brings, and stays complete once it was', async () => {
+    await start()
+    await phoneFix()
+    iconShown(11)
+    app.service.reply('rider_order/getRiderSite', riderSite({ shop_cate_list: [{ id: 21, img: 'uploads/cate/21.svg', name: '零食' }] }))
+    vi.advanceTimersByTime(30_000)
+    view.control!.fix(FIX)
+    await app.settle()
+    view.finishDrawing()
+    await app.settle()
+    expect(home.map.complete).toBe(false)
+    iconShown(21)
+    expect(home.map.complete).toBe(true)
+    vi.advanceTimersByTime(30_000)
+    await fixAndAnswer(FIX, { code: 0, msg: '附近暂无门店' })
+    expect(shopRequests()).toHaveLength(3)
+    expect(home.map.complete).toBe(true)
+  })
+
+  it('when the map comes after the answer, once it has drawn that answer', async () => {
+    await start({ layout: false })
+    await phoneFix(FIX, riderSite({ shop_cate_list: [] }))
+    expect(home.map.complete).toBe(false)
+    home.layoutReady({ el: 'map' })
+    await app.settle()
+    expect(home.map.complete).toBe(false)
+    app.platform.map.view.finishDrawing()
+    await app.settle()
+    expect(home.map.complete).toBe(true)
   })
 })
 

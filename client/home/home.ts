@@ -9,6 +9,8 @@ import { addressSearch } from './search'
 
 /** The rest of the start waits at most this long for the phone's first fix. */
 export const REST_AFTER_MS = 1000
+/** What the home does not show waits at most this long for the home to be complete. */
+export const UNSEEN_AFTER_MS = 5000
 
 export function home(ctx: ScreenContext<'user2/main'>) {
   const map = homeMap(ctx)
@@ -25,17 +27,29 @@ export function home(ctx: ScreenContext<'user2/main'>) {
     // texts: until those answer the range is empty, and the service searches its own default range.
     const asked = map.locateAtStart()
     void panel.loadGoodsTexts().then(map.setRange)
-    // The rest of the start (badge, time list, version check) lets that request go first: the
-    // browser sends only a few requests to the service at a time.
+    // The rest of the start lets that request go first: the browser sends only a few requests to
+    // the service at a time. The map's roads and the badge, which the home shows, follow it; the
+    // time list and the version check wait until the roads and the tiles' icons are in.
     let rest = false
     const startRest = () => {
       if (rest) return
       rest = true
+      // The roads come with the riders, not after the map's code.
+      ctx.platform.map.prefetch()
       panel.started()
-      void updater.check()
     }
     void asked.then(startRest)
     ctx.timers.after(REST_AFTER_MS, startRest)
+    let unseen = false
+    const startUnseen = () => {
+      if (unseen) return
+      unseen = true
+      startRest()
+      panel.loadTimes()
+      void updater.check()
+    }
+    void map.whenComplete.then(startUnseen)
+    ctx.timers.after(UNSEEN_AFTER_MS, startUnseen)
   })
 
   return {
@@ -63,6 +77,7 @@ export function home(ctx: ScreenContext<'user2/main'>) {
     },
     cityTitleTapped: search.cityTitleTapped,
     tileTapped: panel.tileTapped,
+    tileIconShown: map.tileIconShown,
     centreTapped: panel.centreTapped,
     tabTapped: panel.tabTapped,
     chipTapped: panel.chipTapped,

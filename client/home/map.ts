@@ -38,6 +38,11 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     shopId: 0,
     shopName: '',
     tiles: [] as CategoryTile[],
+    /**
+     * The home shows all it came to show: the roads, the first answer's markers and every tile's
+     * icon. Set once; what nobody waits for (prefetching code) starts with it.
+     */
+    complete: false,
   })
 
   let map: MapView | null = null
@@ -60,6 +65,29 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
   /** Settles once the first nearest-shop request is on its way, or the first fix failed. */
   let firstAsked: () => void = () => {}
   const firstRequest = new Promise<void>((resolve) => (firstAsked = resolve))
+  /** The map has drawn its ground with an answer's markers. */
+  let drawn = false
+  let drawing = false
+  /** Tiles whose icon has loaded, or failed to. */
+  const iconsShown = new Set<number>()
+  let completed: () => void = () => {}
+  const whenComplete = new Promise<void>((resolve) => (completed = resolve))
+
+  function checkComplete(): void {
+    if (state.complete || !drawn || !state.tiles.every((t) => iconsShown.has(t.id))) return
+    state.complete = true
+    completed()
+  }
+
+  /** Once there is an answer's markers on the map, waits for the map to show them over its ground. */
+  function watchDrawing(view: MapView): void {
+    if (drawing || !markers) return
+    drawing = true
+    void view.drawn().then(() => {
+      drawn = true
+      checkComplete()
+    })
+  }
 
   async function createMap(into: MapContainer): Promise<void> {
     creating = true
@@ -93,6 +121,7 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     // The phone was asked at the start; the map shows where that put it, and the answer drawn so far.
     if (position) view.setCenter(position)
     if (markers) view.setMarkers(markers)
+    watchDrawing(view)
     if (!position) requestFix()
     view.showCentrePin()
   }
@@ -201,6 +230,8 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     ]
     map?.setMarkers(markers)
     state.riders = riderBox(answer.riders.length, answer.msg)
+    if (map) watchDrawing(map)
+    checkComplete()
   }
 
   /** A place picked on the address search page. */
@@ -234,6 +265,13 @@ export function homeMap(ctx: ScreenContext<'user2/main'>) {
     placePicked,
     setRange(value: string) {
       range = value
+    },
+    /** Settles once the home is complete. */
+    whenComplete,
+    /** A tile's icon has loaded, or failed to: either way nothing more is coming for it. */
+    tileIconShown(tile: CategoryTile) {
+      iconsShown.add(tile.id)
+      checkComplete()
     },
     hasContainer: () => container !== undefined,
     isFollowing: () => following,

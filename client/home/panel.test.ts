@@ -7,7 +7,7 @@ import type { LatLng, Outcome } from '../core/platform'
 import { appVersion, goodsTexts, riderSite, timeList, WANGJING } from '../testing/builders'
 import type { Deferred } from '../testing/fakes/deferred'
 import { probe, type Probe } from '../testing/probe'
-import { REST_AFTER_MS, type HomeModel } from './home'
+import { UNSEEN_AFTER_MS, type HomeModel } from './home'
 
 const STAND_INS: ScreenId[] = [
   'user/login', 'user2/my', 'user/my_order', 'add_user_con/bangmang', 'user/add_guanli', 'add_user_con/fenlei',
@@ -38,9 +38,9 @@ async function start(options: { loggedIn?: boolean; info?: Record<string, unknow
   home = app.model<HomeModel>('user2/main')
   await restOfStart()
 }
-/** With the phone's fix held, the rest of the start comes after its wait. */
+/** With the phone's fix held, the rest of the start (badge, time list) comes after its waits. */
 async function restOfStart() {
-  vi.advanceTimersByTime(REST_AFTER_MS)
+  vi.advanceTimersByTime(UNSEEN_AFTER_MS)
   await app.settle()
 }
 /** The map answers once, so that the shop and its tiles are known. */

@@ -140,10 +140,12 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
     paySheet: sheet,
     loadGoodsTexts,
     getInfo,
+    /** The badge, shown on the home. */
     started() {
       if (ctx.store.userId() !== null) void getInfo()
-      void time.load()
     },
+    /** The time list, shown only in the sheets. */
+    loadTimes: () => void time.load(),
     tileTapped(tile: CategoryTile) {
       if (tile.name === '隔日鲜') {
         if (shop.id() <= 0) return

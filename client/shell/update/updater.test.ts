@@ -6,7 +6,7 @@ import type { Envelope } from '../../core/service'
 import type { ScreenTable } from '../../core/windows'
 import { IMG_URL, testApp, type TestApp } from '../../testing/app'
 import { appVersion, goodsTexts, timeList } from '../../testing/builders'
-import { REST_AFTER_MS } from '../../home/home'
+import { UNSEEN_AFTER_MS } from '../../home/home'
 import { probe } from '../../testing/probe'
 import { createUpdater, type Updater } from './updater'
 
@@ -194,13 +194,13 @@ describe('on the home screen', () => {
         p.dialogs.answerConfirm(false).answerConfirm(false)
       },
     })
-    // The check comes once the home screen's first nearest-shop request could go (the fix is held here).
-    vi.advanceTimersByTime(REST_AFTER_MS)
+    // The check comes once the home screen is complete, or after its wait (the fix is held here).
+    vi.advanceTimersByTime(UNSEEN_AFTER_MS)
     await app.settle()
     expect(dialogs().confirms).toEqual([OFFER])
     app.registry.restart()
     await app.settle()
-    vi.advanceTimersByTime(REST_AFTER_MS)
+    vi.advanceTimersByTime(UNSEEN_AFTER_MS)
     await app.settle()
     expect(dialogs().confirms).toEqual([OFFER, OFFER])
     expect(app.service.requests('user/get_appver')).toHaveLength(2)

@@ -198,6 +198,7 @@ export const FIXTURES: { [Id in ScreenId]?: ScreenFixture<Id> } = {
     taps: {
       layoutReady: given([{}]),
       tileTapped: (m) => m.list('map.tiles').map((t) => [t]),
+      tileIconShown: (m) => m.list('map.tiles').map((t) => [t]),
       tabTapped: values('helpSend', 'helpBuy'),
       chipTapped: firstOf('panel.chips'),
       noteTyped: values('矿泉水两瓶'),
