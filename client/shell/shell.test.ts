@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { models } from '../app/models'
 import type { Envelope } from '../core/service'
+import type { Held } from '../testing/fake-service'
 import type { ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
 import { IMG_URL, testApp, type TestApp } from '../testing/app'
@@ -23,11 +24,12 @@ const NO_NETWORK = '网络异常，请检查网络设置！'
 const SHELL: ScreenId[] = ['index', 'index2', 'user2/main', 'dumiao']
 
 let app: TestApp
+let heldBanner: Held | undefined
 const toasts = () => app.platform.dialogs.toasts
 const splash = () => app.model<SplashModel>('dumiao')
 const shown = (id: ScreenId) => app.registry.windows.find((w) => w.id === id)?.hidden === false
 
-async function launch(options: { online?: boolean; banner?: Envelope | 'fail'; device?: ConstructorParameters<typeof FakeDevice>[0] } = {}) {
+async function launch(options: { online?: boolean; banner?: Envelope | 'fail' | 'held'; device?: ConstructorParameters<typeof FakeDevice>[0] } = {}) {
   const { online = true, banner = welcomeBanners() } = options
   app = await testApp({
     first: 'index',
@@ -36,6 +38,7 @@ async function launch(options: { online?: boolean; banner?: Envelope | 'fail'; d
     script: (s, p) => {
       if (!online) p.network.setConnected(false)
       else if (banner === 'fail') s.fail('shouye/banner')
+      else if (banner === 'held') heldBanner = s.hold('shouye/banner')
       else s.reply('shouye/banner', banner)
     },
   })
@@ -105,6 +108,16 @@ describe('the splash picture', () => {
   it('shows the chosen picture under the service root', async () => {
     await launch({ device: { height: 700 } })
     expect(splash().state.picture).toBe(`${IMG_URL}uploads/banner/welcome-720.svg`)
+  })
+
+  it('shows no picture that comes once the splash has been tapped away', async () => {
+    await launch({ banner: 'held', device: { height: 700 } })
+    splash().tapped()
+    await app.settle()
+    heldBanner!.answer(welcomeBanners())
+    await app.settle()
+    expect(splash().state.picture).toBe('')
+    expect(shown('index2')).toBe(true)
   })
 
   it('shows no picture on iOS without a 667 entry', async () => {

@@ -66,7 +66,8 @@ export function splash(ctx: ScreenContext<'dumiao'>) {
       ios: ctx.platform.device.os() === 'ios',
       height: ctx.platform.device.screenHeight(),
     })
-    if (chosen) state.picture = ctx.settings.imgUrl + chosen.img
+    // A splash already left is not seen: its picture would only hold up the home's requests.
+    if (chosen && !state.done) state.picture = ctx.settings.imgUrl + chosen.img
   }
 
   function finish(): void {
