@@ -156,6 +156,20 @@ describe('calls under way', () => {
     expect(waiting.count).toBe(0)
     expect(counts).toEqual([1, 2, 3, 4, 3, 2, 1, 0])
   })
+
+  it('a listener that fails neither fails the call nor keeps the others from hearing', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const waiting = createWaiting()
+    const heard: number[] = []
+    waiting.onChange(() => {
+      throw new Error('broken listener')
+    })
+    waiting.onChange((n) => heard.push(n))
+    const { fetch } = recordingFetch(() => json({ code: 1 }))
+    expect(await createServiceClient({ baseUrl: BASE, fetch, waiting }).post('x/y')).toEqual({ ok: true, reply: { code: 1 } })
+    expect(heard).toEqual([1, 0])
+    vi.restoreAllMocks()
+  })
 })
 
 describe('reading code', () => {

@@ -13,8 +13,15 @@ export interface Waiting {
 export function createWaiting(): Waiting {
   let count = 0
   const listeners = new Set<(count: number) => void>()
+  // A listener is work nobody waits for: its failure never fails the call that it heard of.
   const changed = () => {
-    for (const fn of [...listeners]) fn(count)
+    for (const fn of [...listeners]) {
+      try {
+        fn(count)
+      } catch (e) {
+        console.debug('a listener to the calls under way failed:', e)
+      }
+    }
   }
   return {
     get count() {
