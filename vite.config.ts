@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { buildPublicKey } from './scripts/update-key.ts'
 import { serviceWorker, versionMeta } from './scripts/vite-offline.ts'
+import { prefetchManifestPlugin } from './scripts/vite-prefetch.ts'
+import { PREFETCHED } from './client/app/prefetched.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const appVersion = process.env.APP_VERSION || version
@@ -26,6 +28,8 @@ export default defineConfig({
     // Every component is written with setup (Vant's too): Vue's Options API support stays out of the bundle.
     vue({ features: { optionsAPI: false } }),
     versionMeta(appVersion),
+    // Before the worker, whose list of files then has the manifest too.
+    prefetchManifestPlugin(PREFETCHED),
     serviceWorker({ version: appVersion }),
     AutoImport({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../components.d.ts', dirs: [] }),

@@ -3,72 +3,55 @@ import { nextTick, ref } from 'vue'
 import { afterFirstScreen } from './later'
 
 let ready: ReturnType<typeof ref<boolean>>
-let input: (() => void) | null
 let ran: string[]
 
 function schedule(latestMs = 15_000) {
   afterFirstScreen({
     ready: () => ready.value === true,
-    onInput: (fn) => {
-      input = fn
-      return () => (input = null)
-    },
     after: (ms, fn) => void setTimeout(fn, ms),
-    idle: (fn) => void setTimeout(fn, 0),
     latestMs,
-  }, { atOnce: [() => ran.push('worker')], whenIdle: [() => ran.push('dialogs'), () => ran.push('screens')] })
+  }, [() => ran.push('prefetch'), () => ran.push('worker')])
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   ready = ref(false)
-  input = null
   ran = []
 })
 afterEach(() => vi.useRealTimers())
 
 describe('what waits for the first screen', () => {
-  it('waits while the home screen is not ready, then runs each task once in an idle moment', async () => {
+  it('waits while the home screen is not complete, then runs each task once, in order', async () => {
     schedule()
     vi.advanceTimersByTime(10_000)
     expect(ran).toEqual([])
     ready.value = true
     await nextTick()
-    expect(ran).toEqual(['worker'])
-    vi.advanceTimersByTime(0)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
-    expect(input).toBeNull()
-    vi.advanceTimersByTime(20_000)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
-  })
-
-  it('starts at the first input when that comes first', async () => {
-    schedule()
-    input!()
-    vi.advanceTimersByTime(0)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
+    expect(ran).toEqual(['prefetch', 'worker'])
+    ready.value = false
+    await nextTick()
     ready.value = true
     await nextTick()
-    vi.advanceTimersByTime(0)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
+    vi.advanceTimersByTime(20_000)
+    expect(ran).toEqual(['prefetch', 'worker'])
   })
 
-  it('starts at the latest after the given time, when the screen never gets ready', () => {
+  it('starts at the latest after the given time, when the screen is never complete', async () => {
     schedule(15_000)
     vi.advanceTimersByTime(14_999)
     expect(ran).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(ran).toEqual(['worker'])
-    // The idle moments come after the timer's own turn.
-    vi.advanceTimersByTime(1)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
+    expect(ran).toEqual(['prefetch', 'worker'])
+    ready.value = true
+    await nextTick()
+    expect(ran).toEqual(['prefetch', 'worker'])
   })
 
-  it('runs at once when the screen is ready already', () => {
+  it('runs at once when the screen is complete already', () => {
     ready.value = true
     schedule()
-    vi.advanceTimersByTime(0)
-    expect(ran).toEqual(['worker', 'dialogs', 'screens'])
-    expect(input).toBeNull()
+    expect(ran).toEqual(['prefetch', 'worker'])
+    vi.advanceTimersByTime(20_000)
+    expect(ran).toEqual(['prefetch', 'worker'])
   })
 })

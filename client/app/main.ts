@@ -1,6 +1,8 @@
 // Browser boot: settings, the web platform, the service client, the store, the window stack.
 import { computed, createApp as createVueApp, defineAsyncComponent, h, watch } from 'vue'
 import { watchOutages } from '../core/outage'
+import { createWaiting } from '../core/waiting'
+import type { ScreenTable } from '../core/windows'
 import { SHELL_SCREENS } from '../core/screens'
 import { createServiceClient } from '../core/service'
 import { createStore } from '../core/store'
@@ -8,7 +10,6 @@ import { createWebPlatform } from '../platform'
 import { createAppControl, showQuitPage } from '../platform/appControl'
 import { createBackNavigation } from '../platform/backKey'
 import { overlays } from '../platform/controls/overlays'
-import { registerServiceWorker } from '../platform/offline/register'
 import { cashier } from '../platform/cashier'
 import { copySheet } from '../platform/share'
 import { sharedPickerHost } from '../platform/pickerHost'
@@ -16,12 +17,12 @@ import { localBackend } from '../platform/storage'
 import type { HomeModel } from '../home/home'
 import { WELCOME_BANNER } from '../shell/splash'
 import { bootModels } from './boot'
-import { createApp, NO_NETWORK_SCREEN, settingsFor } from './create'
+import { createApp, settingsFor } from './create'
 import { withEarlyRequests } from './early'
-import { afterFirstScreen, whenIdle } from './later'
+import { afterFirstScreen } from './later'
 import { linkOf } from './links'
 import { models } from './models'
-import { views } from './views'
+import { PREFETCH_MANIFEST } from './prefetched'
 import WindowStack from './WindowStack.vue'
 import './global.css'
 
@@ -34,12 +35,19 @@ const settings = settingsFor(root, { mapTiles: env.VITE_MAP_TILES ?? '', notice:
 const crossOrigin = new URL(settings.imgUrl).origin !== location.origin
 
 let platformRef: ReturnType<typeof createWebPlatform> | null = null
+// What the person waits for: every service call, and a screen's code as it first opens.
+const waiting = createWaiting()
+const waitedFor = <T>(load: () => Promise<T>) => () => {
+  const end = waiting.begin()
+  return load().finally(end)
+}
 // A service that stops answering while the phone is online is told once per outage.
 const service = watchOutages(createServiceClient({
   baseUrl: settings.baseUrl,
   fetch: (...a) => fetch(...a),
   crossOrigin,
   connected: () => platformRef?.network.connected() ?? true,
+  waiting,
 }), (text) => platformRef?.dialogs.toast(text))
 // The phone's back key is the browser's back navigation: one history entry per screen above the
 // shell and per overlay that is up; the newest overlay over the front screen closes first.
@@ -70,7 +78,8 @@ const store = createStore(localBackend())
 // The splash chooses its picture from this answer: asked before any screen exists.
 const early = withEarlyRequests(service)
 if (platform.network.connected()) early.send(WELCOME_BANNER.path, WELCOME_BANNER.fields)
-const registry = createApp({ platform, service: early.client, store, settings, table: { ...models, ...bootModels } })
+const table: ScreenTable = Object.fromEntries(Object.entries({ ...models, ...bootModels }).map(([id, load]) => [id, load && waitedFor(load as () => Promise<unknown>)]))
+const registry = createApp({ platform, service: early.client, store, settings, table })
 watch(() => screensAboveShell() + overlays.size, () => back.sync())
 
 // A link such as "#/user/zhanghao" opens its screen once the home screen is in front (after the splash).
@@ -93,42 +102,24 @@ const ShareHost = defineAsyncComponent(() => import('../platform/ShareHost.vue')
 
 createVueApp({
   render: () => [
-    h(WindowStack, { registry, platform, settings }),
+    h(WindowStack, { registry, platform, settings, waiting }),
     pickerWanted.value ? h(PickerHost) : null,
     cashier.request ? h(CashierHost) : null,
     copySheet.open ? h(ShareHost) : null,
   ],
 }).mount('#app')
 
-// Nothing of this competes with the boot path: it waits for the home screen's riders, or the first
-// tap on anything but the splash (an update offered over it, the home screen), 15 s at the latest.
-const onSplash = (e: Event) => e.target instanceof Element && e.target.closest('[data-screen="dumiao"]') !== null
+// The service worker and the code the home's taps open wait until the home is complete (15 s at
+// the latest: the service may never answer); that code is fetched ahead two files at a time,
+// never while the person waits for a call. Kept by the worker, the app's files come at once when
+// asked: nothing to fetch then. The dev server has no worker and no build to fetch.
 afterFirstScreen({
-  ready: () => (registry.model<HomeModel>('user2/main')?.map.riders ?? null) !== null,
-  onInput(fn) {
-    const input = (e: Event) => !onSplash(e) && fn()
-    addEventListener('pointerdown', input, { capture: true })
-    addEventListener('keydown', input, { capture: true })
-    return () => {
-      removeEventListener('pointerdown', input, { capture: true })
-      removeEventListener('keydown', input, { capture: true })
-    }
-  },
+  ready: () => registry.model<HomeModel>('user2/main')?.map.complete === true,
   after: (ms, fn) => void setTimeout(fn, ms),
-  idle: whenIdle,
   latestMs: 15_000,
-}, {
-  // Keeps the app's own files for a start without network (and an update installs into it); the
-  // dev server has no worker.
-  atOnce: [() => env.PROD && registerServiceWorker()],
-  whenIdle: [
-    () => platform.dialogs.preload(),
-    // The no-network screen has to open once the network is gone, service worker or not.
-    () => void Promise.all([models[NO_NETWORK_SCREEN]?.(), views[NO_NETWORK_SCREEN]?.()]).catch(() => undefined),
-    // The home screen's search page and sheets, and the payments code, before their first use.
-    () => void Promise.all([import('../home/AddressSearchPage.vue'), import('../home/OrderSheets.vue'), import('../platform/payments'), import('../platform/pickers')]).catch(() => undefined),
-    // The shop screens the category tiles and the cart button open, so that a tap shows them at once;
-    // one screen to a task, each adding its own files to the page.
-    ...(['add_user_con/fenlei', 'add_user_con/gerixian', 'user/car'] as const).map((id) => () => void Promise.all([models[id]?.(), views[id]?.()]).catch(() => undefined)),
-  ],
-})
+}, [() => {
+  if (!env.PROD) return
+  // The list of files comes with the code that fetches them, not after it.
+  const manifest = navigator.serviceWorker?.controller ? null : fetch(PREFETCH_MANIFEST).then((r) => (r.ok ? r.json() : null)).catch(() => null)
+  void import('./background').then((m) => m.afterHome(waiting, manifest), () => undefined)
+}])
