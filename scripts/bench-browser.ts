@@ -337,10 +337,11 @@ export async function browserBench(clientDir: string): Promise<BrowserReport> {
   console.log(`  CLS through the tap and the home: first ${med(first, (v) => v.cls).toFixed(3)}, repeat ${med(repeat, (v) => v.cls).toFixed(3)}   target <= 0.01`)
   if (process.env.BENCH_DEBUG) {
     for (const [name, v] of [['first visit', mid] as const, ...repeat.map((r, i) => [`repeat visit ${i + 1}`, r] as const)]) {
-      console.log(`\n  ${name}: splash ${seconds(v.splash)}, tap ${seconds(v.tap)}, home ${seconds(v.home)}`)
+      console.log(`\n  ${name}: splash ${seconds(v.splash)}, tap ${seconds(v.tap)}, home ${seconds(v.home)}, complete ${seconds(v.complete)}`)
       for (const r of [...v.requests].sort((x, y) => x.start - y.start)) console.log(`    ${seconds(r.start)} -> ${seconds(r.end)}  ${r.url.replace(service.url, '')}  ${kb(r.wire)}`)
       for (const t of v.tasks) console.log(`    long task at ${seconds(t.t)}: ${Math.round(t.d)} ms`)
     }
+    console.log(`\n  home complete, each first visit: ${first.map((v) => seconds(v.complete)).join(', ')}; a category's first row after the tap, each: ${category.map((c) => seconds(c.row)).join(', ')}`)
     const c = [...category].sort((a, b) => a.row - b.row)[Math.floor(category.length / 2)]!
     console.log(`\n  category tapped at ${seconds(c.tap)}: header ${seconds(c.tap + c.header)}, first row ${seconds(c.tap + c.row)}`)
     for (const r of [...c.requests].sort((x, y) => x.start - y.start)) console.log(`    ${seconds(r.start)} -> ${seconds(r.end)}  ${r.url.replace(service.url, '')}  ${kb(r.wire)}`)
