@@ -37,7 +37,7 @@ type Watched = Window & { longTasks: Task[] }
 
 async function startService(dbPath: string, clientDir: string): Promise<{ url: string; stop: () => void }> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '1', DISPATCHER: '0', DB_PATH: dbPath, CLIENT_DIR: clientDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '1', DISPATCHER: '0', DB_PATH: dbPath, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {

@@ -51,7 +51,7 @@ const HERE = { latitude: '39.9958', longitude: '116.4712' }
 /** The service on a port of its own over the database at dbPath; its root address. */
 async function startService(dbPath: string): Promise<{ url: string; stop: () => void }> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', DB_PATH: dbPath, CLIENT_DIR: OUT },
+    env: { ...process.env, PORT: '0', DB_PATH: dbPath, CLIENT_DIR: OUT, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {
