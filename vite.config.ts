@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
@@ -14,6 +14,21 @@ const appVersion = process.env.APP_VERSION || version
 
 // The service answers /apis/, /uploads/ and /geo/ during `npm run dev`.
 const servicePort = process.env.PORT ?? '8080'
+
+/**
+ * Vant's icon font names a remote copy after the one it inlines. The page never needs it, and its
+ * content policy refuses anything off its own origin: the remote source goes.
+ */
+function vantFontLocalOnly(): Plugin {
+  const REMOTE = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff2?["']?\)/g
+  return {
+    name: 'vant-font-local-only',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '') || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(REMOTE, ''), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   root: 'client',
@@ -31,6 +46,7 @@ export default defineConfig({
     // Before the worker, whose list of files then has the manifest too.
     prefetchManifestPlugin(PREFETCHED),
     serviceWorker({ version: appVersion }),
+    vantFontLocalOnly(),
     AutoImport({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: '../components.d.ts', dirs: [] }),
   ],
@@ -42,6 +58,9 @@ export default defineConfig({
     // Every browser the app supports knows modulepreload; one without it still loads each chunk by its import.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Chunks are named by their hash alone: the entry lists every chunk each screen needs, and
+      // the names it would repeat for each were a kilobyte of the boot path.
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
       onLog(level, log, handler) {
         // The boot path is imported by the entry on purpose (client/app/boot.ts).
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('client/app/boot.ts')) return

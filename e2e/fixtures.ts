@@ -1,5 +1,5 @@
 // Each worker runs its own service on a free loopback port with a fresh database.
-import { test as base, expect, type ConsoleMessage, type Request } from '@playwright/test'
+import { test as base, expect, type ConsoleMessage } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes, scryptSync } from 'node:crypto'
@@ -57,16 +57,6 @@ export async function startService(env: Record<string, string> = {}): Promise<{ 
     },
   }
 }
-
-/**
- * Vant's icon font names a remote copy after its inlined one. Chromium checks every source of a
- * font face against the content policy as it reads the face, and reports the refused remote one
- * (Playwright sees it as a request the policy stopped) although the inlined font is what shows.
- * The policy keeps it from ever loading; should it go out all the same, that is still an error.
- */
-const VANT_REMOTE_FONT = 'http://at.alicdn.com/t/c/font_2553510_'
-const refusedVantFont = (text: string) =>
-  text.startsWith(`Loading the font '${VANT_REMOTE_FONT}`) || text.startsWith(`content policy violation: font-src refused ${VANT_REMOTE_FONT}`)
 
 export const test = base.extend<{ consoleErrors: string[]; accessibleAtEnd: void }, { service: Service }>({
   service: [
@@ -127,20 +117,14 @@ export const test = base.extend<{ consoleErrors: string[]; accessibleAtEnd: void
       })
     })
     page.on('console', (m: ConsoleMessage) => {
-      if (m.type() === 'error' && !refusedVantFont(m.text())) errors.push(m.text())
+      if (m.type() === 'error') errors.push(m.text())
     })
     page.on('pageerror', (e) => errors.push(String(e)))
     page.on('request', (r) => {
-      if (r.url().startsWith(VANT_REMOTE_FONT)) return
       if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) {
         errors.push(`off-origin request: ${r.url()}`)
       }
     })
-    const wentOut = (r: Request) => {
-      if (r.url().startsWith(VANT_REMOTE_FONT) && r.failure()?.errorText !== 'csp') errors.push(`off-origin request: ${r.url()}`)
-    }
-    page.on('requestfinished', wentOut)
-    page.on('requestfailed', wentOut)
     await use(errors)
   },
 })
