@@ -37,7 +37,7 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
 export const SCREEN_GROUPS: Record<string, string[]> = {
   'home screen (user2/main), map included': ['home/', 'platform/map/'],
   'home container (index2)': ['shell/homeContainer', 'shell/HomeContainerScreen'],
-  'dialogs (fetched when idle after start)': ['platform/vant-dialogs'],
+  'dialogs (prefetched once the home is complete)': ['platform/vant-dialogs'],
   'picker popup (first picker)': ['platform/PickerHost'],
   'region table (first region picker)': ['../node_modules/@vant/area-data'],
   'rich text (a message from the service)': ['platform/controls/RichText'],

@@ -53,7 +53,7 @@ export interface ScreenArgs {
   'user2/order_state': { order_id: number }
   /** kauidi ("express"): the express information. */
   'user2/kauidi_info': None
-  /** tousu ("complaint"): the errand complaint; order_sn: the order it is about, put into its text. */
+  /** tousu ("complaint"): the errand complaint; order_sn: the order it is about, sent beside the text. */
   'user2/tousu': { order_sn?: string }
   /** The supermarket order list. */
   'user/my_order': None

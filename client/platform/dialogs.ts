@@ -17,7 +17,7 @@ export function createDialogs(
   load: () => Promise<Vant> = () => import('./vant-dialogs'),
   /** An alert or confirm that is up is an overlay: the back key closes it first. */
   stack: OverlayStack = overlays,
-): Dialogs & { preload(): void; isOpen(): boolean; dismiss(): void } {
+): Dialogs & { isOpen(): boolean; dismiss(): void } {
   let vant: Promise<Vant> | null = null
   const ready = (): Promise<Vant> => {
     vant ??= load().then((v) => {
@@ -69,9 +69,6 @@ export function createDialogs(
   }
 
   return {
-    preload() {
-      void ready().catch(() => undefined)
-    },
     toast(text) {
       void ready().then(
         (v) => {
