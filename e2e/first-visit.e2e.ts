@@ -7,13 +7,15 @@ const HERE = { latitude: 39.9958, longitude: 116.4712 }
 // Without the worker every file comes from the service, where the journey can hold it.
 test.use({ geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block' })
 
-/** Holds the category screen's view code until the answer is called. */
+/** Holds the category screen's view code (built files carry no names: it is known by what it draws) until the answer is called. */
 async function holdCategoryView(page: Page): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/CategoryScreen-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
+  await page.route(/\/assets\/[^/]*\.js$/, async (route) => {
+    const response = await route.fetch()
+    const body = await response.text()
+    if (body.includes('"rail-entry"')) await held
+    await route.fulfill({ response, body })
   })
   return release
 }
