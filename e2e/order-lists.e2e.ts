@@ -45,6 +45,8 @@ async function helpBuyOrder(page: Page, service: Service, userId: number): Promi
 /** Pulls from near the bottom of the screen, under the empty panel, and waits for the list's next call. */
 async function pullBelowThePanel(page: Page, screen: Locator, calls: string[]): Promise<void> {
   const before = calls.length
+  // A finger on a screen still sliding in is not a pull of its list: wait until it stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const panel = (await screen.locator('.empty').boundingBox())!
   const viewport = page.viewportSize()!
   const y = viewport.height - 260
