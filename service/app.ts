@@ -17,6 +17,7 @@ import { PAY_WITHIN_MS } from './http/expiry'
 import { localPlacer } from './http/order_placing'
 import type { OrderPlacer } from './http/order_placing'
 import type { RouteDeps } from './http/route_deps'
+import { apiDocs } from './http/api_docs'
 import { securityHeaders } from './http/security_headers'
 import type { PageSources } from './http/security_headers'
 import { installSessions } from './http/session_guard'
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   crossSiteGuard(app, { allowed: options.corsOrigins ?? [], secure: options.cookieSecure === true })
 
   installErrorHandler(app)
+  await apiDocs(app, { version: deps.appVersion })
   app.setNotFoundHandler((request, reply) => {
     const api = request.url.startsWith('/apis/') || request.url === '/apis'
     return reply.code(404).send(fail(api ? '接口不存在' : '页面不存在'))

@@ -1,9 +1,11 @@
 // The index/... endpoints: shared texts and the errand time picker.
 import type { FastifyPluginAsync } from 'fastify'
 import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/texts'
-import { ok, text } from '../envelope'
+import { ADDRESS_ENDPOINTS } from '../../contract/addresses'
+import { ok } from '../envelope'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../http/route_deps'
+import { serve } from '../http/served'
 import { serviceDays, zoneMembers } from '../http/service_times'
 import { regionByNamePrefixes } from '../regions'
 
@@ -28,8 +30,8 @@ export const indexRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
 
   // The map's geocoder names the region; the client reads the ids, not `code`. A level that
   // matches nothing is left out together with the levels below it.
-  endpoint(app, '/searchRegion', (fields) => {
-    const r = regionByNamePrefixes(text(fields, 'province'), text(fields, 'city'), text(fields, 'district'))
+  serve(app, ADDRESS_ENDPOINTS.searchRegion, (fields) => {
+    const r = regionByNamePrefixes(fields.province ?? '', fields.city ?? '', fields.district ?? '')
     const district = r.district ? { district: { region_id: r.district.code } } : {}
     const city = r.city ? { city: { region_id: r.city.code, ...district } } : {}
     return ok(undefined, { region_id: r.province?.code ?? 0, ...city })

@@ -1,20 +1,18 @@
 // The address book under user/: each_addr and edit_address. Every id must be the session
 // customer's own address.
 import type { FastifyPluginAsync } from 'fastify'
+import { ADDRESS_ENDPOINTS as E } from '../../contract/addresses'
 import { BadInput, ok } from '../envelope'
-import { ADDRESS_MESSAGES as M, addressFields, defaultFlag } from '../http/address_form'
+import { ADDRESS_MESSAGES as M, addressOf } from '../http/address_form'
 import { regionsOf } from '../http/address_text'
-import { action, endpoint } from '../http/endpoints'
-import { idOf } from '../http/ids'
 import type { RouteDeps } from '../http/route_deps'
-import { customerOf } from '../http/session_guard'
+import { serve } from '../http/served'
 
 export const userAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const { addresses } = repos
 
-  endpoint(app, '/each_addr', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const a = addresses.one(customerId, idOf(fields, 'id', M.notFound))
+  serve(app, E.eachAddr, (fields, { customerId }) => {
+    const a = addresses.one(customerId, fields.id)
     if (!a) throw new BadInput(M.notFound)
     return ok({
       name: a.name,
@@ -33,16 +31,13 @@ export const userAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
 
   // status comes back as loaded: 1 keeps (or makes) this the default. 0 never clears the
   // default, so a customer with addresses always has one.
-  action(app, '/edit_address', (fields, request) => {
-    const customerId = customerOf(request, fields, 'uid')
-    const id = idOf(fields, 'id', M.notFound)
-    if (!addresses.one(customerId, id)) throw new BadInput(M.notFound)
-    const address = addressFields(fields, 'address_detail')
-    const asDefault = defaultFlag(fields)
+  serve(app, E.editAddress, (fields, { customerId }) => {
+    if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
+    const address = addressOf(fields, fields.address_detail)
     repos.transaction(() => {
-      if (!addresses.one(customerId, id)) throw new BadInput(M.notFound)
-      addresses.edit(customerId, id, address, asDefault)
+      if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
+      addresses.edit(customerId, fields.id, address, fields.status === 1)
     })
     return ok(undefined, { msg: '修改成功' })
-  })
+  }, { customerIn: 'uid' })
 }
