@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { cents } from '../client/core/text'
-import { centsOf as serviceCents, yuan as serviceYuan } from '../service/money'
+import { centsOf as serviceCents, yuan as serviceYuan } from '../service/lib/money'
 import { centsOf, exactCentsOf, yuan } from './money'
 
 describe('yuan', () => {

@@ -3,8 +3,8 @@
 // shown, charged by the cashier and recorded at the quantity last chosen.
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { couponsRepo } from '../service/db/coupons'
-import { pointsRepo } from '../service/db/points'
+import { couponsRepo } from '../service/benefits/coupons_repo'
+import { pointsRepo } from '../service/benefits/points_repo'
 import { openApp } from './app'
 import { logIn } from './customer'
 import { expect, test, type Service } from './fixtures'

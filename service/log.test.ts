@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { httpGateway } from './sms/gateway'
+import { httpGateway } from './channels/sms_gateway'
 import { cookieFrom, envelope, post, sessionTokenOf, TEST_ORIGIN, testApp, testClock } from './test_helpers'
 import type { TestApp } from './test_helpers'
 import type { FastifyInstance } from 'fastify'

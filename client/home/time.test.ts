@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookedMoment } from '../../service/http/service_times'
+import { bookedMoment } from '../../service/errands/service_times'
 import { fixedOffset, namedZone, type ZoneClock } from '../../contract/clock'
 import { clockOf, momentOf, timeText } from './time'
 

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const SUBSYSTEMS = ['shell', 'home', 'payment', 'shop', 'errand', 'orders', 'account', 'address', 'centre']
+/** The service's domains: each holds its routes, its rules and its repository. */
+export const DOMAINS = ['accounts', 'addresses', 'benefits', 'cart', 'catalogue', 'content', 'errands', 'geo', 'orders', 'payments']
 
 /** Project-relative path with "/" and without a script extension. */
 function norm(abs) {
@@ -50,9 +52,15 @@ export function zoneOf(path) {
     return { zone: 'screen', subsystem: m[1] }
   }
   if (/^contract\//.test(p)) return { zone: 'contract' }
-  m = /^service\/(db|routes|http|sandbox|sms)(\/|$)/.exec(p)
+  m = /^service\/([a-z_]+)\/(.+)$/.exec(p)
+  if (m && DOMAINS.includes(m[1])) {
+    // A domain's repositories are its own; what others may use of it is its index.
+    const part = m[2] === 'index' ? 'index' : /_repo$/.test(m[2]) ? 'repo' : 'inner'
+    return { zone: 'service-domain', domain: m[1], part }
+  }
+  m = /^service\/(db|http|lib|channels|demo)(\/|$)/.exec(p)
   if (m) return { zone: `service-${m[1]}` }
-  if (/^service\/(app|server)$/.test(p)) return { zone: 'service-app' }
+  if (/^service\/(app|server|route_deps)$/.test(p)) return { zone: 'service-app' }
   if (p.startsWith('service/')) return { zone: 'service-lib' }
   return { zone: 'other' }
 }
@@ -69,13 +77,14 @@ const ALLOWED = {
   screen: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared', 'screen'] },
   app: { to: ['core', 'assets', 'platform', 'controls', 'ui', 'shared', 'screen', 'app'] },
   testing: { to: ['core', 'app', 'testing', 'platform', 'controls', 'ui', 'shared', 'screen', 'assets'] },
-  'service-db': { to: ['service-db', 'service-lib'] },
-  'service-sms': { to: ['service-db', 'service-lib', 'service-sms'] },
-  'service-sandbox': { to: ['service-db', 'service-lib', 'service-sandbox', 'service-sms'] },
-  'service-http': { to: ['service-db', 'service-lib', 'service-http', 'service-sandbox', 'service-sms'] },
-  'service-routes': { to: ['service-db', 'service-lib', 'service-http', 'service-sandbox', 'service-sms'] },
-  'service-lib': { to: ['service-lib', 'service-db'] },
-  'service-app': { to: ['service-db', 'service-lib', 'service-http', 'service-sandbox', 'service-sms', 'service-routes', 'service-app'] },
+  'service-lib': { to: ['service-lib'] },
+  'service-http': { to: ['service-lib', 'service-http'] },
+  'service-channels': { to: ['service-lib', 'service-channels'] },
+  // The composition of every domain's repository, the migrations and the demo seed.
+  'service-db': { to: ['service-lib', 'service-db', 'service-domain', 'service-channels'] },
+  'service-domain': { to: ['service-lib', 'service-http', 'service-channels', 'service-db', 'service-domain', 'service-app'] },
+  'service-demo': { to: ['service-lib', 'service-db', 'service-domain', 'service-demo'] },
+  'service-app': { to: ['service-lib', 'service-http', 'service-channels', 'service-db', 'service-domain', 'service-demo', 'service-app'] },
 }
 
 const WHY = {
@@ -87,8 +96,13 @@ const WHY = {
   shared: 'a subsystem\'s shared folder imports core, ui and shared folders, never a screen',
   screen: 'screens import core, ui and shared folders; they meet other screens through the registry',
   testing: 'fakes are for tests',
-  'service-db': 'the database layer never imports routes or the app',
-  'service-routes': 'route plugins never import each other; shared route helpers live in service/http',
+  'service-lib': 'the service\'s library imports nothing but itself',
+  'service-http': 'what is about HTTP imports no domain',
+  'service-channels': 'a channel to the outside world knows no domain',
+  'service-db': 'the database layer composes the domains\' repositories and imports nothing else of them',
+  'service-domain': 'a domain imports other domains only through their index',
+  'service-demo': 'the demo reaches the domains through their index',
+  repo: 'a domain\'s repository is reached only through its own rules',
 }
 
 /** Why an import from `from` to `to` (both absolute) breaks the layers, or null when it does not. */
@@ -103,7 +117,14 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
   if (to.zone === 'contract') return null
   if (from.zone === 'contract' && to.zone !== 'contract') return WHY.contract
   if (!rule.to.includes(to.zone)) return WHY[from.zone] ?? `${from.zone} may not import ${to.zone}`
-  if (from.zone === 'service-routes' && to.zone === 'service-routes') return WHY['service-routes']
+  if (to.zone === 'service-domain') {
+    const own = from.zone === 'service-domain' && from.domain === to.domain
+    // The database layer composes the repositories; the app wires the domains together.
+    if (!own && to.part === 'repo' && from.zone !== 'service-db' && from.zone !== 'service-app') return WHY.repo
+    if (!own && to.part !== 'index' && (from.zone === 'service-domain' || from.zone === 'service-demo')) return WHY[from.zone]
+    if (from.zone === 'service-db' && to.part !== 'repo') return WHY['service-db']
+  }
+  if (from.zone === 'service-domain' && to.zone === 'service-app' && !/route_deps$/.test(norm(toAbs))) return WHY['service-domain']
   if (from.zone === 'screen' && to.zone === 'screen') {
     if (from.subsystem !== to.subsystem) return WHY.screen
     // A screen's own parts are its business; another screen's model or view is not.

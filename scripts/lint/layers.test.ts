@@ -52,7 +52,16 @@ describe('the layer rules', () => {
   const shared = fileIn('client/address', (p) => relative(join(ROOT, 'client/address'), p).includes('/'))
   const fakes = fileIn('client/testing')
   const dbFile = fileIn('service/db')
-  const routeFiles = filesUnder('service/routes')
+  const at = (path: string) => join(ROOT, path)
+  const ordersRules = at('service/orders/order_placing.ts')
+  const ordersRoutes = at('service/orders/order_routes.ts')
+  const cartRepo = at('service/cart/cart_repo.ts')
+  const cartRules = at('service/cart/cart_adding.ts')
+  const cartIndex = at('service/cart/index.ts')
+  const httpFile = fileIn('service/http')
+  const libFile = fileIn('service/lib')
+  const channelFile = fileIn('service/channels')
+  const demoFile = fileIn('service/demo')
   const contractFile = fileIn('contract')
 
   it.each([
@@ -68,9 +77,14 @@ describe('the layer rules', () => {
     ['a screen imports another screen of its subsystem', () => [accountModels[0]!, accountModels[1]!]],
     ['a screen imports the platform', () => [homeModel, platform]],
     ['a screen imports the fakes', () => [homeModel, fakes]],
-    ['the database layer imports a route', () => [dbFile, routeFiles[0]!]],
-    ['a route imports another route', () => [routeFiles[0]!, routeFiles[1]!]],
+    ['the database layer imports a domain\'s routes', () => [dbFile, ordersRoutes]],
     ['the database layer imports the app', () => [dbFile, join(ROOT, 'service/app.ts')]],
+    ['a domain imports another domain\'s repository', () => [ordersRules, cartRepo]],
+    ['a domain imports another domain\'s rules past its index', () => [ordersRules, cartRules]],
+    ['what is about HTTP imports a domain', () => [httpFile, cartIndex]],
+    ['the service\'s library imports HTTP', () => [libFile, httpFile]],
+    ['a channel imports a domain', () => [channelFile, cartIndex]],
+    ['the demo imports a domain\'s repository', () => [demoFile, cartRepo]],
     ['the shared contract imports the client', () => [contractFile, core]],
     ['the shared contract imports the service', () => [contractFile, dbFile]],
   ])('refuses: %s', async (_, pair) => {
@@ -86,6 +100,10 @@ describe('the layer rules', () => {
     ['platform imports core', () => [platform, core]],
     ['core imports the shared contract', () => [core, contractFile]],
     ['the database layer imports the shared contract', () => [dbFile, contractFile]],
+    ['a domain imports another domain\'s index', () => [ordersRules, cartIndex]],
+    ['a domain\'s rules import its own repository', () => [cartRules, cartRepo]],
+    ['the database layer imports a domain\'s repository', () => [dbFile, cartRepo]],
+    ['the app imports a domain\'s routes', () => [join(ROOT, 'service/app.ts'), ordersRoutes]],
   ])('allows: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')

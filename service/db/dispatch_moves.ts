@@ -3,8 +3,8 @@
 // before it is due, and delivers it when due. Only the table, its state column and the booked
 // time of errands differ; all are fixed names here, never input.
 import type { Database as Db } from 'better-sqlite3'
-import { ORDER_STATUS as S, PAY_STATUS as PAY, SHIPPING_STATUS as SHIP } from './order_states'
-import type { Rider } from './riders'
+import { ORDER_STATUS as S, PAY_STATUS as PAY, SHIPPING_STATUS as SHIP } from '../lib/order_states'
+import type { Rider } from '../geo/riders_repo'
 
 type Table = { table: 'orders'; status: 'order_status' } | { table: 'errand_orders'; status: 'status' }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { distanceMetres } from '../spatial'
+import { distanceMetres } from '../lib/spatial'
 import { CATEGORIES, SHOPS } from './demo_world'
 import { migrate, openDatabase } from './migrate'
 import { demoPictures } from './pictures'

@@ -1,7 +1,7 @@
 // Demo data for a fresh database. Deterministic: the same seed gives the same rows.
 import type { Database as Db } from 'better-sqlite3'
-import { distanceMetres, offsetPoint } from '../spatial'
-import type { Point } from '../spatial'
+import { distanceMetres, offsetPoint } from '../lib/spatial'
+import type { Point } from '../lib/spatial'
 import { FRESH_CATEGORY } from './demo_goods'
 import { insertDemoGoods } from './goods_seed'
 import type { Shelf } from './goods_seed'

@@ -1,7 +1,7 @@
 // The two ways endpoints are declared: read-only (GET and POST) and changing (POST only).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fieldsOf } from '../envelope'
-import type { Envelope, Fields } from '../envelope'
+import { fieldsOf } from './envelope'
+import type { Envelope, Fields } from './envelope'
 
 /**
  * A read-only endpoint, answered on POST (form fields) and GET (query) alike:

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import type { IncomingMessage } from 'node:http'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { BadInput, fail } from '../envelope'
+import { BadInput, fail } from './envelope'
 import { RequestLog } from './request_log'
 
 export const FRAMEWORK_MESSAGES = {

@@ -1,6 +1,6 @@
 // Record ids as forms send them.
-import { BadInput, text } from '../envelope'
-import type { Fields } from '../envelope'
+import { BadInput, text } from './envelope'
+import type { Fields } from './envelope'
 
 /** A positive whole number id, or the refusal given. */
 export function idOf(fields: Fields, name: string, refusal: string): number {

@@ -1,13 +1,20 @@
 // The check every endpoint acting for a customer makes: a valid session, and the customer id
 // the request names is that session's customer.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BadInput, text } from '../envelope'
-import type { Fields } from '../envelope'
-import type { SessionStore } from '../sessions'
+import { BadInput, text } from './envelope'
+import type { Fields } from './envelope'
+
+/** The cookie a customer's session travels in. */
+export const SESSION_COOKIE = 'sid'
+
+/** What the guard asks of the session store: the customer a request's session belongs to. */
+export interface SessionLookup {
+  of(request: FastifyRequest): { customerId: number } | undefined
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sessions: SessionStore
+    sessions: SessionLookup
   }
 }
 
@@ -21,7 +28,7 @@ export class NotLoggedIn extends BadInput {
   }
 }
 
-export function installSessions(app: FastifyInstance, sessions: SessionStore): void {
+export function installSessions(app: FastifyInstance, sessions: SessionLookup): void {
   app.decorate('sessions', sessions)
 }
 

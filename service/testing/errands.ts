@@ -2,7 +2,7 @@
 // booked through rider_order/create_order, and its payment through the sandbox channel.
 import { expect } from 'vitest'
 import { SHOPS } from '../db/demo_world'
-import { offsetPoint } from '../spatial'
+import { offsetPoint } from '../lib/spatial'
 import { customer, envelope, post } from '../test_helpers'
 import type { FormFields, TestApp, Who } from '../test_helpers'
 

@@ -1,0 +1,41 @@
+// user/get_appver and user/user_info: the app's own facts shown on the about screen, and the
+// customer's summary the home and account screens show.
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope'
+import { fullAddress } from '../addresses'
+import { endpoint } from '../http/endpoints'
+import type { RouteDeps } from '../route_deps'
+import { customerOf, NotLoggedIn } from '../http/session_guard'
+
+export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  const { repos } = deps
+
+  endpoint(app, '/get_appver', () =>
+    ok({
+      appver: deps.appVersion,
+      service_phone: deps.servicePhone,
+      logo: 'uploads/logo.svg',
+      copyright: `© ${deps.now().getFullYear()} 邻里跑腿 版权所有`,
+    }),
+  )
+
+  endpoint(app, '/user_info', (fields, request) => {
+    const customerId = customerOf(request, fields, 'id')
+    const profile = repos.customers.profile(customerId)
+    if (!profile) throw new NotLoggedIn()
+    const address = repos.addresses.defaultOf(customerId)
+    // Coupons usable now; the new ones are those the customer has not had listed yet.
+    const coupons = repos.coupons.counts(customerId, deps.now().getTime())
+    return ok({
+      headimg: profile.head_img,
+      nick: profile.nickname,
+      sex: profile.sex,
+      birthday: profile.birthday,
+      coupon: coupons.held,
+      new_coupon: coupons.unseen,
+      jifen: profile.points,
+      nopay_count: repos.orders.unpaidCount(customerId),
+      default_address: address ? { id: address.id, addr: fullAddress(address) } : '',
+    })
+  })
+}

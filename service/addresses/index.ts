@@ -1,0 +1,3 @@
+// What other domains may use of addresses: its declared functions, constants and types.
+export { fullAddress, regionText } from './address_text'
+export type { AddressRow } from './addresses_repo'

@@ -1,0 +1,57 @@
+// Putting goods into a customer's cart by the cart's rules, with order/add_tocart's refusals:
+// the goods still on sale at its shop, a complete choice of values still offered, something in
+// stock, and the line within MAX_QUANTITY and the stock left after the customer's other lines of
+// the goods. The last two are one conditional statement, so parallel adds never pass them.
+import type { Repos } from '../db/repos'
+import { BadInput } from '../http/envelope'
+import { CHOICE_MESSAGES, choiceOf } from '../catalogue'
+import { GOODS_MESSAGES, MAX_QUANTITY } from '../catalogue'
+
+export const CART_ADDING_MESSAGES = {
+  offSale: '商品已下架',
+  soldOut: GOODS_MESSAGES.soldOut,
+} as const
+const M = CART_ADDING_MESSAGES
+
+export interface Wanted {
+  customerId: number
+  /** The shop the goods must still be sold at. */
+  shopId: number
+  goodsId: number
+  /** Value ids joined by ","; '' for the goods' default. */
+  attrIds: string
+  quantity: number
+  now: number
+}
+
+export type Adding = { added: true; lineId: number } | { added: false; msg: string }
+
+/** What the cart may still take of a line holding `inLine`, said as order/add_tocart says it. */
+export function stockRefusal(left: number): string {
+  return left <= 0 ? '库存不足，不能再加购了' : `库存不足，最多还能加${left}件`
+}
+
+/** Adds the goods to the customer's cart, or says why not; the caller holds the transaction. */
+export function addWithinRules(repos: Repos, w: Wanted): Adding {
+  const { goods, cart } = repos
+  const g = goods.byId(w.goodsId)
+  if (!g || g.shop_id !== w.shopId) return { added: false, msg: M.offSale }
+  let choice
+  try {
+    choice = choiceOf(g, w.attrIds, goods)
+  } catch (error) {
+    if (error instanceof BadInput) return { added: false, msg: error.customerMessage }
+    throw error
+  }
+  if (!choice.complete) return { added: false, msg: CHOICE_MESSAGES.incomplete }
+  if (choice.stock === 0 || g.stock === 0) return { added: false, msg: M.soldOut }
+  const lineId = cart.addWithin({
+    customerId: w.customerId, shopId: g.shop_id, goodsId: g.id, attrIds: choice.attrIds, text: choice.text, quantity: w.quantity,
+    now: w.now,
+  }, MAX_QUANTITY)
+  if (lineId !== undefined) return { added: true, lineId }
+  // Refused by the statement: say how many more would have fitted.
+  const inLine = cart.ofChoice(w.customerId, g.id, choice.text)?.quantity ?? 0
+  const left = Math.min(MAX_QUANTITY - inLine, choice.stock - inLine, g.stock - cart.goodsTotal(w.customerId, g.id))
+  return { added: false, msg: stockRefusal(left) }
+}

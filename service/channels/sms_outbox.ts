@@ -1,0 +1,40 @@
+// The development SMS gateway: keeps each text in the sms_outbox table and prints it, so a
+// person or a browser test can read the code without a phone.
+import type { Database as Db } from 'better-sqlite3'
+import type { SmsGateway } from './sms_gateway'
+
+export interface OutboxMessage {
+  id: number
+  phone: string
+  text: string
+  created_at: number
+}
+
+export function smsOutboxRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
+  const latest = db.prepare<[string], OutboxMessage>('SELECT id, phone, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+  return {
+    add: (phone: string, text: string, createdAt: number) => void insert.run(phone, text, createdAt),
+    latest: (phone: string) => latest.get(phone),
+  }
+}
+
+export type SmsOutboxRepo = ReturnType<typeof smsOutboxRepo>
+
+export interface OutboxOptions {
+  now?: () => Date
+  /** Where the one line per text goes; the service log by default. */
+  log?: (line: string) => void
+}
+
+export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
+  const outbox = smsOutboxRepo(db)
+  const now = options.now ?? (() => new Date())
+  const log = options.log ?? ((line: string) => console.log(line))
+  return {
+    async send(phone, text) {
+      outbox.add(phone, text, now().getTime())
+      log(`SMS to ${phone}: ${text}`)
+    },
+  }
+}

@@ -1,0 +1,87 @@
+// The demo's shop and riders: moves paid orders, help-buy, supermarket and errand alike, through
+// acceptance, delivery and completion so that every card and timeline state shows up. On for
+// `npm start` (the primary process runs it once for all workers), off in tests, which call
+// dispatchStep directly.
+//   node --import tsx service/demo/dispatcher.ts [steps]    runs steps (1 by default) against DB_PATH;
+//   three take a paid order to completed; an errand waits for its booked time
+import type { Database as Db } from 'better-sqlite3'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate, openDatabase } from '../db/migrate'
+import { createRepos } from '../db/repos'
+import { errandStepper } from './errand_dispatch'
+
+export interface DispatchCount {
+  accepted: number
+  shipped: number
+  completed: number
+}
+
+/** The step on one connection, its statements prepared once. */
+function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
+  const { orders, riders } = createRepos(db)
+  const errands = errandStepper(db)
+  return (now, stepMs) => db.transaction(() => {
+    // Latest stage first, so an order moves one stage per step.
+    const completed = orders.deliverDue(now)
+    const shipped = orders.shipDue(now, now - stepMs, now + stepMs)
+    const crew = riders.roster()
+    let accepted = 0
+    for (const id of orders.awaitingAcceptance(now - stepMs)) {
+      // Spread over the riders by order id, so the demo shows different names.
+      const rider = crew.length > 0 ? crew[id % crew.length] : undefined
+      if (orders.accept(id, rider, now, now + 2 * stepMs)) accepted++
+    }
+    // Errand orders move the same way, with a rider near their address.
+    const e = errands(now, stepMs)
+    return { accepted: accepted + e.accepted, shipped: shipped + e.shipped, completed: completed + e.completed }
+  }).immediate()
+}
+
+/**
+ * One step at `now`: orders paid at least `stepMs` ago are accepted by the shop and taken by a
+ * rider, due two steps later (errands: at their booked time, when that is later); orders accepted
+ * at least `stepMs` ago and due within a step set off; orders on their way whose due time has
+ * come are delivered and completed.
+ */
+export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount {
+  return stepper(db)(now, stepMs)
+}
+
+/** Runs a step every few seconds until stopped. */
+export function startDispatcher(db: Db, stepMs: number, clock: () => number = Date.now): () => void {
+  const step = stepper(db)
+  const run = () => {
+    try {
+      step(clock(), stepMs)
+    } catch (e) {
+      console.error('dispatcher step failed:', e instanceof Error ? e.message : e)
+    }
+  }
+  const timer = setInterval(run, Math.min(stepMs, 5000))
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
+function main(): void {
+  const steps = Number(process.argv[2] ?? 1)
+  if (!Number.isInteger(steps) || steps < 1) {
+    console.error(`steps must be a whole number of at least 1, not "${process.argv[2]}"`)
+    process.exit(1)
+  }
+  const projectDir = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
+  const db = openDatabase(process.env.DB_PATH ? resolve(process.env.DB_PATH) : join(projectDir, 'data/app.sqlite'))
+  migrate(db)
+  const total: DispatchCount = { accepted: 0, shipped: 0, completed: 0 }
+  const step = stepper(db)
+  for (let i = 0; i < steps; i++) {
+    const n = step(Date.now(), 0)
+    total.accepted += n.accepted
+    total.shipped += n.shipped
+    total.completed += n.completed
+  }
+  console.log(`accepted ${total.accepted}, set off ${total.shipped}, completed ${total.completed}`)
+  db.close()
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()

@@ -1,0 +1,85 @@
+// What an errand order costs and what may come off it: the fee by the distance from the shop
+// nearest the address, an express coupon, and points. Whatever the client computed is never read.
+import { couponApplies, couponCut as cutOf } from '../../contract/settle'
+import type { AddressRow } from '../addresses'
+import { COUPON_KIND, COUPON_STATUS } from '../benefits'
+import type { Coupon } from '../benefits'
+import type { Repos } from '../db/repos'
+import { SETTING_POINTS_RATE } from '../content'
+import { BadInput } from '../http/envelope'
+import { centsOf, yuan } from '../lib/money'
+import { distanceMetres } from '../lib/spatial'
+
+export const SETTING_ERRAND = {
+  baseFee: 'errand_base_fee',
+  baseKm: 'errand_base_km',
+  perKm: 'errand_fee_per_km',
+  reachKm: 'errand_reach_km',
+} as const
+
+const MAX_RATE = 10_000
+
+export const PRICING_MESSAGES = {
+  noFee: '跑腿费未设置，暂不能下单',
+  outOfReach: '该地址超出服务范围',
+  couponNotFound: '优惠券不存在',
+  couponKind: '该优惠券不能用于快递订单',
+  couponUsed: '优惠券已使用',
+  couponExpired: '优惠券已过期',
+  couponNotYet: '优惠券尚未到使用时间',
+} as const
+const M = PRICING_MESSAGES
+
+export const errandMinSpendText = (cents: number) => `订单金额满${yuan(cents)}元才能使用该优惠券`
+
+export interface ErrandPrice {
+  shopId: number
+  distanceM: number
+  feeCents: number
+  /** 0: points are not taken. */
+  pointsRate: number
+}
+
+function positive(repos: Repos, key: string): number {
+  const n = Number(repos.texts.setting(key) ?? '')
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The fee for an address: the base fee within the base distance of the nearest shop, then per started km. */
+export function priceFor(repos: Repos, address: Pick<AddressRow, 'latitude' | 'longitude'>): ErrandPrice {
+  const base = centsOf(repos.texts.setting(SETTING_ERRAND.baseFee) ?? '')
+  const perKm = centsOf(repos.texts.setting(SETTING_ERRAND.perKm) ?? '') ?? 0
+  if (!base) throw new BadInput(M.noFee)
+  const reachM = positive(repos, SETTING_ERRAND.reachKm) * 1000
+  const baseM = positive(repos, SETTING_ERRAND.baseKm) * 1000
+  const shop = reachM > 0 ? repos.shops.nearest(address.latitude, address.longitude, reachM) : undefined
+  if (!shop) throw new BadInput(M.outOfReach)
+  const distanceM = Math.round(distanceMetres(address.latitude, address.longitude, shop.latitude, shop.longitude))
+  const extraKm = Math.ceil(Math.max(0, distanceM - baseM) / 1000)
+  const rate = Number(repos.texts.setting(SETTING_POINTS_RATE) ?? '')
+  return {
+    shopId: shop.id,
+    distanceM,
+    feeCents: base + extraKm * perKm,
+    pointsRate: Number.isInteger(rate) && rate >= 1 && rate <= MAX_RATE ? rate : 0,
+  }
+}
+
+/** What a coupon takes off the fee: its amount, at most the fee (an order left at 0 is paid at once). */
+export const couponCut = (coupon: Coupon | undefined, feeCents: number) => (coupon ? cutOf(coupon.discount_cents, feeCents) : 0)
+
+/** The customer's express coupons usable now on the fee. */
+export const usableExpressCoupons = (repos: Repos, customerId: number, feeCents: number, now: number) =>
+  repos.coupons.usableFor(customerId, COUPON_KIND.express, feeCents, now)
+
+/** The customer's express coupon when it may be used on the fee now; else the refusal says why. */
+export function usableExpressCoupon(repos: Repos, customerId: number, id: number, feeCents: number, now: number): Coupon {
+  const c = repos.coupons.one(customerId, id, now)
+  if (!c) throw new BadInput(M.couponNotFound)
+  if (c.kind !== COUPON_KIND.express) throw new BadInput(M.couponKind)
+  if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)
+  if (c.status === COUPON_STATUS.expired) throw new BadInput(M.couponExpired)
+  if (c.starts_at > now) throw new BadInput(M.couponNotYet)
+  if (!couponApplies(c.min_spend_cents, feeCents)) throw new BadInput(errandMinSpendText(c.min_spend_cents))
+  return c
+}

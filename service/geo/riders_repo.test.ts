@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { distanceMetres, offsetPoint } from '../lib/spatial'
+import type { Point } from '../lib/spatial'
+import { insertRiders } from '../test_helpers'
+import { migrate, openDatabase } from '../db/migrate'
+import { RIDERS_IN_BOX, ridersRepo } from './riders_repo'
+import { prng } from '../db/seed'
+
+const CENTRE = { latitude: 39.9962, longitude: 116.4705 }
+
+function repoWith(points: Point[]) {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  insertRiders(db, points)
+  return { repo: ridersRepo(db), db }
+}
+
+/** What the search must return, by reading every rider. */
+function bruteForce(points: Point[], at: Point, range: number, cap: number) {
+  return points
+    .map((p) => ({ ...p, distance: distanceMetres(at.latitude, at.longitude, p.latitude, p.longitude) }))
+    .filter((p) => p.distance <= range)
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, cap)
+    .map((p) => [p.latitude, p.longitude])
+}
+
+function scatter(n: number, radius: number, seed: number): Point[] {
+  const random = prng(seed)
+  return Array.from({ length: n }, () => offsetPoint(CENTRE.latitude, CENTRE.longitude, radius * Math.sqrt(random()), random() * 360))
+}
+
+describe('riders near a point', () => {
+  it.each([
+    ['sparse riders, all in range kept', 300, 8000, 3000, 200],
+    ['dense riders, only the nearest 200', 5000, 4000, 3000, 200],
+    ['dense riders, a small range', 5000, 4000, 250, 200],
+    ['a small cap', 2000, 3000, 3000, 7],
+  ])('matches reading every rider: %s', (_case, n, spread, range, cap) => {
+    const points = scatter(n, spread, n + spread)
+    const { repo } = repoWith(points)
+    const at = offsetPoint(CENTRE.latitude, CENTRE.longitude, 700, 60)
+    // Twice: the second search starts from what the first learnt about the area.
+    for (let round = 0; round < 2; round++) {
+      const found = repo.near(at.latitude, at.longitude, range, cap)
+      expect(found.map((r) => [r.latitude, r.longitude])).toEqual(bruteForce(points, at, range, cap))
+    }
+  })
+
+  it('counts riders at known distances against the range, edge included', () => {
+    const at = (m: number, bearing: number) => offsetPoint(CENTRE.latitude, CENTRE.longitude, m, bearing)
+    const { repo } = repoWith([at(100, 10), at(2900, 200), at(3100, 300), at(3000, 90)])
+    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200).map((r) => Math.round(r.distance))).toEqual([100, 2900, 3000])
+    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 2999, 200)).toHaveLength(2)
+  })
+
+  it('finds riders on both sides of a strip edge of the index', () => {
+    // The index's strip changes at multiples of 0.005 degrees.
+    const edge = 116.47
+    const { repo } = repoWith([
+      { latitude: CENTRE.latitude, longitude: edge },
+      { latitude: CENTRE.latitude, longitude: edge - 1e-9 },
+      { latitude: CENTRE.latitude, longitude: edge + 0.005 },
+    ])
+    expect(repo.near(CENTRE.latitude, edge + 0.0025, 500, 200)).toHaveLength(3)
+    expect(repo.near(CENTRE.latitude, edge, 1, 200)).toHaveLength(2)
+  })
+
+  it('answers an area where it learnt the riders were dense, after they left', () => {
+    const { repo, db } = repoWith(scatter(3000, 1000, 7))
+    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)).toHaveLength(200)
+    db.prepare('DELETE FROM riders WHERE id % 10 <> 0').run()
+    const left = db.prepare('SELECT latitude, longitude FROM riders').all() as Point[]
+    const found = repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)
+    expect(found.map((r) => [r.latitude, r.longitude])).toEqual(bruteForce(left, CENTRE, 3000, 200))
+    expect(found).toHaveLength(200)
+  })
+
+  it('reads the index, not the table', () => {
+    const { db } = repoWith([])
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${RIDERS_IN_BOX}`).all('[1]', 0, 1, 0, 1) as { detail: string }[]
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(/COVERING INDEX riders_position \(<expr>=\? AND latitude>\? AND latitude<\?\)/)
+  })
+})

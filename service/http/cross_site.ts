@@ -1,0 +1,87 @@
+// Refuses state-changing API calls made by pages of other sites, and answers CORS for the
+// origins the settings list. The session cookie's SameSite=Lax is the second line.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail } from './envelope'
+import { SESSION_COOKIE } from './session_guard'
+
+const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+export const FOREIGN_ORIGIN = '非法的请求来源'
+
+export interface CrossSiteOptions {
+  /** Origins of other sites allowed to call the API with cookies, e.g. "https://m.example.com". */
+  allowed?: string[]
+  /** The service is reached over https (the setting COOKIE_SECURE). */
+  secure?: boolean
+}
+
+/** "scheme://host[:port]" of the text, or undefined when it is not a web address. */
+export function originOf(value: string): string | undefined {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Reads the CORS_ORIGINS setting: comma-separated origins; throws on one that is not. */
+export function readOrigins(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '').map((s) => {
+    const origin = originOf(s)
+    if (!origin) throw new Error(`CORS_ORIGINS: "${s}" is not an origin such as https://m.example.com`)
+    return origin
+  })
+}
+
+function first(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value
+}
+
+/** Where the request says it comes from: Origin, else the Referer's origin; "" for neither. */
+function claimedOrigin(request: FastifyRequest): string {
+  const origin = first(request.headers.origin)
+  // "null" and unreadable values name no origin of ours, so they count as foreign.
+  if (origin) return originOf(origin) ?? 'invalid'
+  const referer = first(request.headers.referer)
+  if (referer) return originOf(referer) ?? 'invalid'
+  return ''
+}
+
+// The Host was checked against the allowed hosts before this runs (allowed_hosts.ts).
+function ownOrigin(request: FastifyRequest, secure: boolean): string | undefined {
+  const host = first(request.headers.host)
+  if (!host) return undefined
+  const forwarded = first(request.headers['x-forwarded-proto'])?.split(',')[0]?.trim().toLowerCase()
+  return originOf(`${secure || forwarded === 'https' ? 'https' : 'http'}://${host}`)
+}
+
+export function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions = {}): void {
+  const allowed = new Set(options.allowed ?? [])
+  const secure = options.secure === true
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/apis/')) return
+    const claimed = claimedOrigin(request)
+    const listed = claimed !== '' && allowed.has(claimed)
+    if (listed) {
+      reply.header('access-control-allow-origin', claimed)
+      reply.header('access-control-allow-credentials', 'true')
+      reply.header('vary', 'Origin')
+    }
+    if (request.method === 'OPTIONS' && first(request.headers['access-control-request-method'])) {
+      if (!listed) return reply.code(403).send(fail(FOREIGN_ORIGIN))
+      return reply.code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', first(request.headers['access-control-request-headers']) || 'Content-Type')
+        .header('access-control-max-age', '600')
+        .send()
+    }
+    if (!UNSAFE.has(request.method) || listed) return
+    // Browsers name the origin of every POST; a cookie-bearing one that names none is not from our pages.
+    if (claimed === '') {
+      if (request.cookies[SESSION_COOKIE] !== undefined) return reply.code(403).send(fail(FOREIGN_ORIGIN))
+      return
+    }
+    if (claimed !== ownOrigin(request, secure)) return reply.code(403).send(fail(FOREIGN_ORIGIN))
+  })
+}

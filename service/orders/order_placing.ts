@@ -1,0 +1,114 @@
+// Placing a supermarket order from the customer's chosen cart lines: every line's stock taken
+// by a conditional update, the coupon and the points used once, the lines removed, the order,
+// its goods and its payment log written, all in the caller's transaction or not at all. The
+// amount is the settle sheet's (http/charge.ts); an order with nothing left to pay is paid now.
+import type { Repos } from '../db/repos'
+import { BadInput } from '../http/envelope'
+import { fullAddress } from '../addresses'
+import { chargeOf, settleIfNothingToPay } from '../payments'
+import type { ChargeAsk } from '../payments'
+import { CHECKOUT_MESSAGES, couponCutOf, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
+import { POINTS_REASONS } from '../benefits'
+import { madeBefore, remember } from '../payments'
+import type { Keyed, Made } from '../payments'
+
+export const GOODS_ORDER_SUBJECT = '超市订单'
+
+export const PLACING_MESSAGES = {
+  ...CHECKOUT_MESSAGES,
+  noAddress: '请选择收货地址',
+  addressNotFound: '地址不存在',
+} as const
+const M = PLACING_MESSAGES
+
+/** What the request asks for, read and checked for form already; nothing in it is a price. */
+export interface OrderInput {
+  customerId: number
+  cartIds: number[]
+  addressId: number
+  couponId: number | null
+  ask: ChargeAsk
+  /** The request's key, when the client sent one. */
+  keyed?: Keyed
+}
+
+export type Placed = Made
+
+export type PlaceResult = ({ ok: true } & Placed) | { ok: false; msg: string }
+
+/** Places one order; throws BadInput with the reason, and the caller rolls everything back. */
+export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Placed {
+  const { customerId, cartIds, addressId, couponId } = input
+  const t = at.getTime()
+  // A request repeated because its reply was lost gets the order it made.
+  const before = madeBefore(repos, customerId, input.keyed, 'goods')
+  if (before) return before
+  const terms = termsOf(repos)
+  const address = repos.addresses.one(customerId, addressId)
+  if (!address) throw new BadInput(M.addressNotFound)
+  const cart = priceLines(repos, customerId, cartIds)
+  const coupon = couponId === null ? undefined : usableCoupon(repos, customerId, couponId, cart.goodsCents, t)
+  const couponCents = couponCutOf(coupon, cart.goodsCents)
+  const charge = chargeOf(
+    { subjectCents: cart.goodsCents, deliveryCents: terms.shippingFeeCents, couponCents, pointsRate: terms.pointsRate },
+    repos.points.balance(customerId),
+    input.ask,
+  )
+
+  for (const { line, goods, choice } of cart.lines) {
+    if (!repos.stock.take(goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
+  }
+  const order = repos.orders.create({
+    customerId,
+    shopId: cart.shopId,
+    kind: 'goods',
+    note: '',
+    addressId,
+    addressText: fullAddress(address),
+    receiverName: address.name,
+    receiverPhone: address.phone,
+    shippingFeeCents: terms.shippingFeeCents,
+    goodsAmountCents: cart.goodsCents,
+    goodsCount: cart.count,
+    addTime: t,
+    couponId: coupon?.id ?? null,
+    couponCents,
+    pointsUsed: charge.pointsUsed,
+    pointsCents: charge.pointsCents,
+  }, at)
+  repos.orders.addGoods(order.id, cart.lines.map(({ line, goods, choice }) => ({
+    goods_id: goods.id,
+    name: goods.name,
+    img: goods.picture,
+    price_cents: choice.priceCents,
+    quantity: line.quantity,
+    attr: choice.text,
+    attr_ids: choice.attrIds,
+  })))
+  if (coupon && !repos.coupons.redeem(customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
+  if (charge.pointsUsed > 0 && repos.points.add(customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+    throw new BadInput(M.fewPoints)
+  }
+  repos.cart.remove(customerId, cartIds)
+  const logId = repos.payLogs.create(customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
+  const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: settleIfNothingToPay(repos, logId, charge.amountCents, t) }
+  remember(repos, customerId, input.keyed, 'goods', made, t)
+  return made
+}
+
+export type OrderPlacer = (input: OrderInput) => Promise<PlaceResult>
+
+/**
+ * Places orders on this process's own connection. Orders asked for at the same moment share one
+ * transaction and one commit (db/group_commit.ts), each in a savepoint of its own.
+ */
+export function localPlacer(repos: Repos, now: () => Date): OrderPlacer {
+  return async (input) => {
+    try {
+      return { ok: true, ...(await repos.together(() => placeGoodsOrder(repos, input, now()))) }
+    } catch (error) {
+      if (error instanceof BadInput) return { ok: false, msg: error.customerMessage }
+      throw error
+    }
+  }
+}

@@ -1,0 +1,167 @@
+// The last pieces of a goods, fought over: 200 customers order at once, from four client
+// processes, against the service as `npm start` runs it (four worker processes), and against two
+// such services writing to one database file.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { cartRepo } from '../cart/cart_repo'
+import { customersRepo } from '../accounts/customers_repo'
+import { migrate, openDatabase } from '../db/migrate'
+import { seed } from '../db/seed'
+import { serve } from '../testing/served'
+import type { Served } from '../testing/served'
+import { insertGoods } from '../testing/goods'
+import { givePoints, grantCoupon, insertAddress, sessionCookie } from '../test_helpers'
+
+const CUSTOMERS = 200
+const STOCK = 10
+const CLIENTS = 4
+const POINTS = 300
+const STOCK_SHORT = '商品“限量商品”库存不足'
+
+interface Buyer { id: number; cartId: number; address: number; coupon: number; cookie: string }
+
+interface Arena { dir: string; dbPath: string; goodsId: number; buyers: Buyer[] }
+
+/** A database file with the goods and the customers, each with a cart line, an address, a coupon, points and a session. */
+function arena(): Arena {
+  const dir = mkdtempSync(join(tmpdir(), 'oversell-'))
+  const dbPath = join(dir, 'app.sqlite')
+  const db = openDatabase(dbPath)
+  migrate(db)
+  seed(db)
+  const goodsId = insertGoods(db, { name: '限量商品', priceCents: 1250, stock: STOCK }).id
+  const customers = customersRepo(db)
+  const cart = cartRepo(db)
+  const buyers: Buyer[] = []
+  db.transaction(() => {
+    for (let i = 0; i < CUSTOMERS; i++) {
+      // No password is needed: each customer comes with a session.
+      const id = customers.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
+      givePoints(db, id, POINTS)
+      buyers.push({
+        id,
+        cartId: cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity: 1, now: 0 }),
+        address: insertAddress(db, id, { status: 1 }),
+        coupon: grantCoupon(db, id, { discountCents: 100 }, Date.now()),
+        cookie: sessionCookie(db, id),
+      })
+    }
+  })()
+  db.close()
+  return { dir, dbPath, goodsId, buyers }
+}
+
+const arenas: Arena[] = []
+const services: Served[] = []
+afterAll(async () => {
+  await Promise.all(services.map((s) => s.stop()))
+  for (const a of arenas) rmSync(a.dir, { recursive: true, force: true })
+})
+
+// A client process: says "ready", fires all its requests at once on the first line it reads,
+// and prints what came back.
+const CLIENT = `
+const jobs = JSON.parse(process.env.JOBS)
+process.stdout.write('ready\\n')
+process.stdin.once('data', async () => {
+  const out = await Promise.all(jobs.map(async (j) => {
+    try {
+      const r = await fetch(j.url, { method: 'POST', headers: j.headers, body: j.body })
+      return { status: r.status, body: await r.text() }
+    } catch (e) {
+      return { status: 0, body: String(e) }
+    }
+  }))
+  process.stdout.write(JSON.stringify(out), () => process.exit(0))
+})`
+
+interface Job { url: string; headers: Record<string, string>; body: string }
+
+function client(jobs: Job[]): { ready: Promise<void>; go: () => void; results: Promise<{ status: number; body: string }[]> } {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', CLIENT], { env: { ...process.env, JOBS: JSON.stringify(jobs) } })
+  let out = ''
+  let markReady: () => void = () => undefined
+  const ready = new Promise<void>((resolve) => { markReady = resolve })
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString()
+    if (out.startsWith('ready\n')) markReady()
+  })
+  const results = new Promise<{ status: number; body: string }[]>((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length))) : reject(new Error(`client exited with ${code}`))))
+  })
+  return { ready, go: () => child.stdin.write('go\n'), results }
+}
+
+/** Every customer orders at once, from CLIENTS processes, spread over the services; the replies. */
+async function fight(a: Arena, urls: string[]): Promise<{ code: number; msg: string }[]> {
+  const jobs = a.buyers.map((b, i): Job => {
+    const url = urls[i % urls.length] as string
+    return {
+      url: `${url}apis/order/add`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', origin: url.slice(0, -1), cookie: b.cookie },
+      body: new URLSearchParams({
+        user_id: String(b.id), cart_ids: String(b.cartId), address_id: String(b.address), coupon_id: String(b.coupon), jifen: '100',
+      }).toString(),
+    }
+  })
+  const clients = Array.from({ length: CLIENTS }, (_, i) => client(jobs.filter((_, j) => j % CLIENTS === i)))
+  await Promise.all(clients.map((c) => c.ready))
+  for (const c of clients) c.go()
+  const replies = (await Promise.all(clients.map((c) => c.results))).flat()
+  expect(replies).toHaveLength(CUSTOMERS)
+  return replies.map((r) => {
+    expect(r.status).toBe(200)
+    return JSON.parse(r.body) as { code: number; msg: string }
+  })
+}
+
+/** Exactly the stock sold, the rest refused for stock alone, and nobody else's coupon or points touched. */
+function expectNoOversell(a: Arena, bodies: { code: number; msg: string }[]): void {
+  const placed = bodies.filter((b) => b.code === 1)
+  expect(placed).toHaveLength(STOCK)
+  expect(placed.every((b) => b.msg === '下单成功')).toBe(true)
+  expect(bodies.filter((b) => b.code !== 1)).toEqual(Array.from({ length: CUSTOMERS - STOCK }, () => ({ code: 0, msg: STOCK_SHORT })))
+
+  const db = openDatabase(a.dbPath)
+  try {
+    expect(db.prepare('SELECT stock, sold FROM goods WHERE id = ?').get(a.goodsId)).toEqual({ stock: 0, sold: 7 + STOCK })
+    expect(db.prepare("SELECT count(*) FROM orders WHERE kind = 'goods'").pluck().get()).toBe(STOCK)
+    expect(db.prepare('SELECT count(*) FROM pay_logs WHERE amount_cents = 1250 + 200 - 100 - 100').pluck().get()).toBe(STOCK)
+    const state = db.prepare(
+      `SELECT c.points, (SELECT used_at IS NOT NULL FROM coupons WHERE customer_id = c.id) AS used,
+         (SELECT count(*) FROM cart_lines WHERE customer_id = c.id) AS lines, (SELECT count(*) FROM orders WHERE customer_id = c.id) AS orders
+       FROM customers c WHERE c.id BETWEEN ? AND ?`,
+    ).all(a.buyers[0]?.id, a.buyers[CUSTOMERS - 1]?.id) as { points: number; used: number; lines: number; orders: number }[]
+    const winners = state.filter((s) => s.orders === 1)
+    const losers = state.filter((s) => s.orders === 0)
+    expect(winners).toHaveLength(STOCK)
+    expect(winners.every((s) => s.points === POINTS - 100 && s.used === 1 && s.lines === 0)).toBe(true)
+    expect(losers).toHaveLength(CUSTOMERS - STOCK)
+    expect(losers.every((s) => s.points === POINTS && s.used === 0 && s.lines === 1)).toBe(true)
+  } finally {
+    db.close()
+  }
+}
+
+async function started(a: Arena, count: number, workers: string): Promise<string[]> {
+  arenas.push(a)
+  const list = await Promise.all(Array.from({ length: count }, () => serve(a.dbPath, { WORKERS: workers })))
+  services.push(...list)
+  return list.map((s) => s.url)
+}
+
+describe('concurrent orders of the last pieces', () => {
+  it('sell exactly the stock through one service with four workers, and refuse the rest cleanly', async () => {
+    const a = arena()
+    expectNoOversell(a, await fight(a, await started(a, 1, '4')))
+  }, 40_000)
+
+  // Two services on one file: two processes write orders, and the database alone keeps them apart.
+  it('sell exactly the stock through two services on one database', async () => {
+    const a = arena()
+    expectNoOversell(a, await fight(a, await started(a, 2, '2')))
+  }, 40_000)
+})
