@@ -1,6 +1,7 @@
 // Each forbidden arrow, drawn once in the text of a real file of its zone, must be refused by
 // `npm run lint`; the allowed ones must pass. And no module may import itself round a circle.
 import { ESLint } from 'eslint'
+import { DOMAINS } from './layers.js'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -145,5 +146,32 @@ describe('imports', () => {
     }
     for (const f of files) if (!state.has(f)) visit(f)
     expect(circles).toEqual([])
+  })
+})
+
+describe('the service\'s domains', () => {
+  /** Each table family of the composed repositories, with the folder whose repository makes it. */
+  function owners(): Map<string, string> {
+    const text = readFileSync(join(ROOT, 'service/db/repos.ts'), 'utf8')
+    const from = new Map([...text.matchAll(/import \{ ([^}]+) \} from '\.\.\/([a-z_]+)\//g)].flatMap((m) => m[1]!.split(',').map((n) => [n.trim(), m[2]!] as const)))
+    return new Map([...text.matchAll(/^\s+(\w+): (\w+)\(db\),$/gm)].map((m) => [m[1]!, from.get(m[2]!) ?? 'db'] as const))
+  }
+
+  it('read and write no other domain\'s tables: what they need of another, they ask its index for', () => {
+    const tables = owners()
+    expect(tables.get('cart')).toBe('cart')
+    const trespass: string[] = []
+    for (const file of filesUnder('service')) {
+      const domain = /^service\/([a-z_]+)\//.exec(relative(ROOT, file))?.[1]
+      if (!domain || !DOMAINS.includes(domain) || file.endsWith('index.ts')) continue
+      const text = readFileSync(file, 'utf8')
+      const named = [...text.matchAll(/repos\.(\w+)/g)].map((m) => m[1]!)
+      const unpacked = [...text.matchAll(/const \{([^}]*)\} = repos\b/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(':')[0]!))
+      for (const table of new Set([...named, ...unpacked])) {
+        const owner = tables.get(table)
+        if (owner && owner !== domain && DOMAINS.includes(owner)) trespass.push(`${relative(ROOT, file)}: ${table} of ${owner}`)
+      }
+    }
+    expect(trespass).toEqual([])
   })
 })

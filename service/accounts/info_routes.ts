@@ -1,8 +1,10 @@
 // user/get_appver and user/user_info: the app's own facts shown on the about screen, and the
 // customer's summary the home and account screens show.
+import { unpaidOrderCount } from '../orders'
+import { couponCounts } from '../benefits'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
-import { fullAddress } from '../addresses'
+import { defaultAddress, fullAddress } from '../addresses'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../route_deps'
 import { customerOf, NotLoggedIn } from '../http/session_guard'
@@ -23,9 +25,9 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     const customerId = customerOf(request, fields, 'id')
     const profile = repos.customers.profile(customerId)
     if (!profile) throw new NotLoggedIn()
-    const address = repos.addresses.defaultOf(customerId)
+    const address = defaultAddress(repos, customerId)
     // Coupons usable now; the new ones are those the customer has not had listed yet.
-    const coupons = repos.coupons.counts(customerId, deps.now().getTime())
+    const coupons = couponCounts(repos, customerId, deps.now().getTime())
     return ok({
       headimg: profile.head_img,
       nick: profile.nickname,
@@ -34,7 +36,7 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
       coupon: coupons.held,
       new_coupon: coupons.unseen,
       jifen: profile.points,
-      nopay_count: repos.orders.unpaidCount(customerId),
+      nopay_count: unpaidOrderCount(repos, customerId),
       default_address: address ? { id: address.id, addr: fullAddress(address) } : '',
     })
   })

@@ -1,5 +1,6 @@
 // user/coupons and user/share: the customer's coupons by kind, and the card the personal
 // centre shares.
+import { customerById } from '../accounts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Coupon, CouponKind } from './coupons_repo'
 import { BadInput, ok, text } from '../http/envelope'
@@ -72,7 +73,7 @@ export const userBenefitRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
   // Asked with no fields; a customer id, when one is sent, must still be the session's.
   endpoint(app, '/share', (fields, request) => {
     const customerId = text(fields, 'user_id') === '' ? sessionCustomer(request) : customerOf(request, fields)
-    const customer = customerId === undefined ? undefined : repos.customers.byId(customerId)
+    const customer = customerId === undefined ? undefined : customerById(repos, customerId)
     if (!customer) throw new NotLoggedIn()
     const root = appRoot(request)
     return ok({

@@ -4,7 +4,7 @@
 // the goods. The last two are one conditional statement, so parallel adds never pass them.
 import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
-import { CHOICE_MESSAGES, choiceOf } from '../catalogue'
+import { CHOICE_MESSAGES, choiceOf, goodsById } from '../catalogue'
 import { GOODS_MESSAGES, MAX_QUANTITY } from '../catalogue'
 
 export const CART_ADDING_MESSAGES = {
@@ -33,12 +33,12 @@ export function stockRefusal(left: number): string {
 
 /** Adds the goods to the customer's cart, or says why not; the caller holds the transaction. */
 export function addWithinRules(repos: Repos, w: Wanted): Adding {
-  const { goods, cart } = repos
-  const g = goods.byId(w.goodsId)
+  const { cart } = repos
+  const g = goodsById(repos, w.goodsId)
   if (!g || g.shop_id !== w.shopId) return { added: false, msg: M.offSale }
   let choice
   try {
-    choice = choiceOf(g, w.attrIds, goods)
+    choice = choiceOf(g, w.attrIds, repos)
   } catch (error) {
     if (error instanceof BadInput) return { added: false, msg: error.customerMessage }
     throw error

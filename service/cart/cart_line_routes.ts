@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { BadInput, fail, ok, text } from '../http/envelope'
 import type { Fields } from '../http/envelope'
 import { action } from '../http/endpoints'
-import { lineChoice } from '../catalogue'
+import { goodsById, lineChoice } from '../catalogue'
 import { GOODS_MESSAGES as M, quantityOf } from '../catalogue'
 import { idOf } from '../http/ids'
 import type { RouteDeps } from '../route_deps'
@@ -26,7 +26,7 @@ function sessionOwner(request: FastifyRequest, fields: Fields): number {
 }
 
 export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  const { goods, cart } = repos
+  const { cart } = repos
 
   // The form names the line only: whose it is comes from the session.
   action(app, '/update_cart', (fields, request) => {
@@ -42,10 +42,10 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
       }
       // Fewer is always allowed, even when stock has fallen below what the line holds.
       if (quantity > line.quantity) {
-        const g = goods.byId(line.goods_id)
+        const g = goodsById(repos, line.goods_id)
         if (!g) throw new BadInput(M.goodsNotFound)
         const others = cart.goodsTotal(customerId, g.id) - line.quantity
-        const most = Math.min(lineChoice(g, line, goods).stock, g.stock - others)
+        const most = Math.min(lineChoice(g, line, repos).stock, g.stock - others)
         // The refusal says what the line still holds, so the cart can show it.
         if (quantity > most) return fail(most <= 0 ? M.soldOut : `库存不足，最多可购买${most}件`, { goods_number: line.quantity, stock: Math.max(0, most) })
       }

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { BadInput, ok, text } from '../http/envelope'
 import { action, endpoint } from '../http/endpoints'
-import { CHOICE_MESSAGES, choiceOf, lineChoice } from '../catalogue'
+import { CHOICE_MESSAGES, choiceOf, goodsById, lineChoice } from '../catalogue'
 import { GOODS_MESSAGES as M, goodsOf, optionalKind, quantityOf } from '../catalogue'
 import type { RouteDeps } from '../route_deps'
 import { customerOf } from '../http/session_guard'
@@ -14,14 +14,14 @@ function stockRefusal(left: number): string {
 }
 
 export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
-  const { goods, cart } = repos
+  const { cart } = repos
 
   endpoint(app, '/cart_list', (fields, request) => {
     const customerId = customerOf(request, fields)
     const lines = cart.lines(customerId).flatMap((l) => {
-      const g = goods.byId(l.goods_id)
+      const g = goodsById(repos, l.goods_id)
       if (!g) return []
-      const choice = lineChoice(g, l, goods)
+      const choice = lineChoice(g, l, repos)
       return [{
         cart_id: l.id,
         goods_id: l.goods_id,
@@ -42,14 +42,14 @@ export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repo
 
   action(app, '/add_tocart', (fields, request) => {
     const customerId = customerOf(request, fields)
-    const g0 = goodsOf(goods, fields, 'goods_id')
+    const g0 = goodsOf(repos, fields, 'goods_id')
     optionalKind(fields)
     const quantity = quantityOf(fields, 1)
     const attrIds = text(fields, 'attr_ids')
     const lineId = repos.transaction(() => {
       // Read again inside the transaction: stock is what it is now.
-      const g = goods.byId(g0.id) ?? g0
-      const choice = choiceOf(g, attrIds, goods)
+      const g = goodsById(repos, g0.id) ?? g0
+      const choice = choiceOf(g, attrIds, repos)
       if (!choice.complete) throw new BadInput(CHOICE_MESSAGES.incomplete)
       if (choice.stock === 0 || g.stock === 0) throw new BadInput(M.soldOut)
       const inLine = cart.ofChoice(customerId, g.id, choice.text)?.quantity ?? 0

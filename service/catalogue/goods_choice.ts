@@ -33,12 +33,13 @@ const ID_LIST = /^\d{1,15}(,\d{1,15})*$/
  * has one, else no values at all. Throws BadInput for ids that are not this goods' values, two
  * values of one group, or values no combination on offer holds.
  */
-export function choiceOf(goods: GoodsRow, raw: string, repo: GoodsRepo): Choice {
-  return choiceOfIds(goods, raw === '' ? goods.default_attr_ids : raw, repo)
+export function choiceOf(goods: GoodsRow, raw: string, repos: { goods: GoodsRepo }): Choice {
+  return choiceOfIds(goods, raw === '' ? goods.default_attr_ids : raw, repos.goods)
 }
 
 /** The choice a cart line (or an order's line) holds; values the goods no longer has count as none. */
-export function lineChoice(goods: GoodsRow, line: { attr_ids: string }, repo: GoodsRepo): Choice {
+export function lineChoice(goods: GoodsRow, line: { attr_ids: string }, repos: { goods: GoodsRepo }): Choice {
+  const repo = repos.goods
   try {
     return choiceOfIds(goods, line.attr_ids, repo)
   } catch (error) {

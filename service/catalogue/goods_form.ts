@@ -1,5 +1,6 @@
 // What the goods and cart endpoints share: the goods as lists show it, and the fields that name
 // a shop, a goods, a page or a quantity, with their refusals.
+import { shopById } from '../geo'
 import type { GoodsRepo, GoodsRow, GoodsSummaryRow } from './goods_repo'
 import type { Repos } from '../db/repos'
 import { BadInput, optionalWholeNumber, text, wholeNumber } from '../http/envelope'
@@ -37,15 +38,15 @@ export function summary(g: GoodsSummaryRow) {
 }
 
 /** The goods `name` names, or the refusal. */
-export function goodsOf(goods: GoodsRepo, fields: Fields, name: string): GoodsRow {
-  const row = goods.byId(idOf(fields, name, M.goodsNotFound))
+export function goodsOf(repos: { goods: GoodsRepo }, fields: Fields, name: string): GoodsRow {
+  const row = repos.goods.byId(idOf(fields, name, M.goodsNotFound))
   if (!row) throw new BadInput(M.goodsNotFound)
   return row
 }
 
 export function shopIdOf(repos: Repos, fields: Fields): number {
   const id = idOf(fields, 'shop_id', M.shopNotFound)
-  if (!repos.shops.byId(id)) throw new BadInput(M.shopNotFound)
+  if (!shopById(repos, id)) throw new BadInput(M.shopNotFound)
   return id
 }
 

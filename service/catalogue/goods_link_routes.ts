@@ -9,7 +9,7 @@ import type { RouteDeps } from '../route_deps'
 
 export const userGoodsLinkRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   endpoint(app, '/goods_link', (fields, request) => {
-    const g = goodsOf(repos.goods, fields, 'goods_id')
+    const g = goodsOf(repos, fields, 'goods_id')
     const root = appRoot(request)
     return ok({
       title: g.name,

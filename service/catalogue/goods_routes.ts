@@ -1,6 +1,7 @@
 // The goods/... endpoints: listings by shelf and the name search, sub-categories, the
 // next-day-fresh shelves, one goods in full, the stock of a choice, and how many of it the
 // customer's cart holds.
+import { cartLineOfChoice } from '../cart'
 import type { FastifyPluginAsync } from 'fastify'
 import { GOODS_KIND } from './goods_repo'
 import type { GoodsRow, Page } from './goods_repo'
@@ -34,7 +35,7 @@ function pictures(json: string): string[] {
 const page = (p: Page) => ok(p.rows.map(summary), { count: p.count })
 
 export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  const { goods, cart } = repos
+  const { goods } = repos
 
   /** The shop's category that `cat_id` names, of the kind given. */
   function shelfOf(shopId: number, fields: Fields, kind: number): number {
@@ -87,14 +88,14 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
   })
 
   endpoint(app, '/detail', (fields) => {
-    const g = goodsOf(goods, fields, 'id')
+    const g = goodsOf(repos, fields, 'id')
     optionalKind(fields)
     return ok(detail(g))
   })
 
   function detail(g: GoodsRow) {
     const groups = goods.attrGroups(g.id)
-    const def = g.default_attr_ids === '' ? undefined : choiceOf(g, '', goods)
+    const def = g.default_attr_ids === '' ? undefined : choiceOf(g, '', repos)
     return {
       id: g.id,
       shop_id: g.shop_id,
@@ -124,17 +125,17 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
   }
 
   endpoint(app, '/attr_stock', (fields) => {
-    const g = goodsOf(goods, fields, 'goods_id')
-    return ok(choiceOf(g, text(fields, 'attr_ids'), goods).stock)
+    const g = goodsOf(repos, fields, 'goods_id')
+    return ok(choiceOf(g, text(fields, 'attr_ids'), repos).stock)
   })
 
   endpoint(app, '/get_cart_goods_num', (fields, request) => {
-    const g = goodsOf(goods, fields, 'goods_id')
-    const choice = choiceOf(g, text(fields, 'attr_id'), goods)
+    const g = goodsOf(repos, fields, 'goods_id')
+    const choice = choiceOf(g, text(fields, 'attr_id'), repos)
     // Nobody logged in (0): nothing of it is in a cart.
     const userId = text(fields, 'user_id')
     if (userId === '' || userId === '0') return ok(0)
     const customerId = customerOf(request, fields)
-    return ok(cart.ofChoice(customerId, g.id, choice.text)?.quantity ?? 0)
+    return ok(cartLineOfChoice(repos, customerId, g.id, choice.text)?.quantity ?? 0)
   })
 }

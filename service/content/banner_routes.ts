@@ -1,4 +1,6 @@
 // Picture slots of the home screens.
+import { goodsCategory } from '../catalogue'
+import { shopById } from '../geo'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Banner } from './banners_repo'
 import { BadInput, ok, fail, optionalWholeNumber, text, wholeNumber } from '../http/envelope'
@@ -18,7 +20,7 @@ const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.li
 
 export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const knownShop = (id: number) => {
-    if (!repos.shops.byId(id)) throw new BadInput('门店不存在')
+    if (!shopById(repos, id)) throw new BadInput('门店不存在')
     return id
   }
 
@@ -30,7 +32,7 @@ export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }
       case 'second': {
         const shop = knownShop(shopId(fields))
         const cat = catId(fields)
-        if (repos.goods.category(cat)?.shop_id !== shop) throw new BadInput('分类不存在')
+        if (goodsCategory(repos, cat)?.shop_id !== shop) throw new BadInput('分类不存在')
         return ok(repos.banners.categorySlot('second', shop, cat, MAX_PICTURES).map(shape))
       }
       case 'grx':

@@ -3,15 +3,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../route_deps'
-import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from './texts_repo'
+import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/settings_repo'
 
 export const goodsTextRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   endpoint(app, '/getGoodsTxt', () => {
-    const range = Number(repos.texts.setting(SETTING_RIDER_RANGE))
+    const range = Number(repos.settings.setting(SETTING_RIDER_RANGE))
     return ok({
       str: repos.texts.searchWords(),
       range: Number.isFinite(range) ? range : 3000,
-      shopping_fee: repos.texts.setting(SETTING_SHOPPING_FEE) ?? '0.00',
+      shopping_fee: repos.settings.setting(SETTING_SHOPPING_FEE) ?? '0.00',
     })
   })
 }

@@ -26,6 +26,7 @@ import { smsCodesRepo } from '../accounts/sms_codes_repo'
 import { smsOutboxRepo } from '../channels/sms_outbox'
 import { stockRepo } from '../catalogue/stock_repo'
 import { textsRepo } from '../content/texts_repo'
+import { settingsRepo } from './settings_repo'
 
 export function createRepos(db: Db) {
   return {
@@ -34,6 +35,7 @@ export function createRepos(db: Db) {
     riders: ridersRepo(db),
     banners: bannersRepo(db),
     texts: textsRepo(db),
+    settings: settingsRepo(db),
     places: placesRepo(db),
     articles: articlesRepo(db),
     customers: customersRepo(db),

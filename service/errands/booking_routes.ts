@@ -8,12 +8,12 @@ import type { ErrandType } from './errand_orders_repo'
 import type { Repos } from '../db/repos'
 import { BadInput, ok, text } from '../http/envelope'
 import type { Fields } from '../http/envelope'
-import { fullAddress } from '../addresses'
-import { CHARGE_MESSAGES, chargeAskOf, chargeOf, offerFor, settleIfNothingToPay } from '../payments'
+import { customerAddress, fullAddress } from '../addresses'
+import { CHARGE_MESSAGES, chargeAskOf, chargeOf, newPayLog, offerFor, settleIfNothingToPay } from '../payments'
 import { action, endpoint } from '../http/endpoints'
 import { couponCut, PRICING_MESSAGES, priceFor, usableExpressCoupon, usableExpressCoupons } from './errand_pricing'
 import { idOf } from '../http/ids'
-import { POINTS_REASONS } from '../benefits'
+import { POINTS_REASONS, addPoints, pointsBalance, redeemCoupon } from '../benefits'
 import { keyedOf, madeBefore, remember } from '../payments'
 import type { RouteDeps } from '../route_deps'
 import { customerOf, NotLoggedIn, sessionCustomer } from '../http/session_guard'
@@ -46,7 +46,7 @@ function typeOf(fields: Fields): ErrandType {
 function addressOf(repos: Repos, customerId: number, fields: Fields) {
   const raw = text(fields, 'addr_id')
   if (raw === '' || raw === '0') throw new BadInput(M.noAddress)
-  const address = repos.addresses.one(customerId, idOf(fields, 'addr_id', M.addressNotFound))
+  const address = customerAddress(repos, customerId, idOf(fields, 'addr_id', M.addressNotFound))
   if (!address) throw new BadInput(M.addressNotFound)
   return address
 }
@@ -73,7 +73,7 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
     const address = addressOf(repos, customerId, fields)
     const price = priceFor(repos, address)
     const at = now().getTime()
-    const offer = offerFor(repos.points.balance(customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
+    const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
     return ok({
       type,
       addr_id: address.id,
@@ -129,7 +129,7 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
       const couponCents = couponCut(coupon, price.feeCents)
       const { pointsUsed, pointsCents, amountCents } = chargeOf(
         { subjectCents: price.feeCents, deliveryCents: 0, couponCents, pointsRate: price.pointsRate },
-        repos.points.balance(customerId),
+        pointsBalance(repos, customerId),
         ask,
       )
       const order = repos.errandOrders.create({
@@ -154,11 +154,11 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
         pointsCents,
         addTime: t,
       }, at)
-      if (coupon && !repos.coupons.redeem(customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
-      if (pointsUsed > 0 && repos.points.add(customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+      if (coupon && !redeemCoupon(repos, customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
+      if (pointsUsed > 0 && addPoints(repos, customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
         throw new BadInput(M.fewPoints)
       }
-      const logId = repos.payLogs.create(customerId, amountCents, ERRAND_SUBJECT[type], [], at)
+      const logId = newPayLog(repos, customerId, amountCents, ERRAND_SUBJECT[type], [], at)
       repos.errandOrders.linkLog(logId, order.id)
       const made = { logId, orderId: order.id, amountCents, paid: settleIfNothingToPay(repos, logId, amountCents, t) }
       remember(repos, customerId, keyed, 'errand', made, t)

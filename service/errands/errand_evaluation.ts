@@ -1,5 +1,6 @@
 // The evaluation of an errand order (order/fbadd with order_type 1): only a completed order of
 // the customer's, once.
+import { addEvaluation } from '../orders'
 import { ORDER_STATUS } from '../lib/order_states'
 import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
@@ -27,7 +28,7 @@ export function evaluateErrand(repos: Repos, e: ErrandEvaluation): void {
     if (!order) throw new BadInput(M.notFound)
     if (order.status !== ORDER_STATUS.completed) throw new BadInput(M.notFinished)
     if (!repos.errandOrders.markEvaluated(e.customerId, e.orderId, e.now)) throw new BadInput(M.evaluated)
-    const added = repos.evaluations.add({
+    const added = addEvaluation(repos, {
       orderType: 1, orderId: e.orderId, customerId: e.customerId, riderId: order.rider_id, rank: e.rank, content: e.content, now: e.now,
     })
     if (!added) throw new BadInput(M.evaluated)

@@ -1,11 +1,12 @@
 // What an errand order costs and what may come off it: the fee by the distance from the shop
 // nearest the address, an express coupon, and points. Whatever the client computed is never read.
+import { nearestShop } from '../geo'
 import { couponApplies, couponCut as cutOf } from '../../contract/settle'
 import type { AddressRow } from '../addresses'
-import { COUPON_KIND, COUPON_STATUS } from '../benefits'
+import { COUPON_KIND, COUPON_STATUS, couponOf, usableCoupons } from '../benefits'
 import type { Coupon } from '../benefits'
 import type { Repos } from '../db/repos'
-import { SETTING_POINTS_RATE } from '../content'
+import { SETTING_POINTS_RATE } from '../db/settings_repo'
 import { BadInput } from '../http/envelope'
 import { centsOf, yuan } from '../lib/money'
 import { distanceMetres } from '../lib/spatial'
@@ -41,22 +42,22 @@ export interface ErrandPrice {
 }
 
 function positive(repos: Repos, key: string): number {
-  const n = Number(repos.texts.setting(key) ?? '')
+  const n = Number(repos.settings.setting(key) ?? '')
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
 /** The fee for an address: the base fee within the base distance of the nearest shop, then per started km. */
 export function priceFor(repos: Repos, address: Pick<AddressRow, 'latitude' | 'longitude'>): ErrandPrice {
-  const base = centsOf(repos.texts.setting(SETTING_ERRAND.baseFee) ?? '')
-  const perKm = centsOf(repos.texts.setting(SETTING_ERRAND.perKm) ?? '') ?? 0
+  const base = centsOf(repos.settings.setting(SETTING_ERRAND.baseFee) ?? '')
+  const perKm = centsOf(repos.settings.setting(SETTING_ERRAND.perKm) ?? '') ?? 0
   if (!base) throw new BadInput(M.noFee)
   const reachM = positive(repos, SETTING_ERRAND.reachKm) * 1000
   const baseM = positive(repos, SETTING_ERRAND.baseKm) * 1000
-  const shop = reachM > 0 ? repos.shops.nearest(address.latitude, address.longitude, reachM) : undefined
+  const shop = reachM > 0 ? nearestShop(repos, address.latitude, address.longitude, reachM) : undefined
   if (!shop) throw new BadInput(M.outOfReach)
   const distanceM = Math.round(distanceMetres(address.latitude, address.longitude, shop.latitude, shop.longitude))
   const extraKm = Math.ceil(Math.max(0, distanceM - baseM) / 1000)
-  const rate = Number(repos.texts.setting(SETTING_POINTS_RATE) ?? '')
+  const rate = Number(repos.settings.setting(SETTING_POINTS_RATE) ?? '')
   return {
     shopId: shop.id,
     distanceM,
@@ -70,11 +71,11 @@ export const couponCut = (coupon: Coupon | undefined, feeCents: number) => (coup
 
 /** The customer's express coupons usable now on the fee. */
 export const usableExpressCoupons = (repos: Repos, customerId: number, feeCents: number, now: number) =>
-  repos.coupons.usableFor(customerId, COUPON_KIND.express, feeCents, now)
+  usableCoupons(repos, customerId, COUPON_KIND.express, feeCents, now)
 
 /** The customer's express coupon when it may be used on the fee now; else the refusal says why. */
 export function usableExpressCoupon(repos: Repos, customerId: number, id: number, feeCents: number, now: number): Coupon {
-  const c = repos.coupons.one(customerId, id, now)
+  const c = couponOf(repos, customerId, id, now)
   if (!c) throw new BadInput(M.couponNotFound)
   if (c.kind !== COUPON_KIND.express) throw new BadInput(M.couponKind)
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)

@@ -1,6 +1,7 @@
 // Errands: the shop and the riders around the customer.
+import { topCategories } from '../catalogue'
 import type { FastifyPluginAsync } from 'fastify'
-import { SETTING_RIDER_RANGE } from '../content'
+import { SETTING_RIDER_RANGE } from '../db/settings_repo'
 import { BadInput, ok, fail, optionalDecimal, optionalWholeNumber, position, text } from '../http/envelope'
 import { endpoint } from '../http/endpoints'
 import type { RouteDeps } from '../route_deps'
@@ -28,7 +29,7 @@ const RIDER_SITE_REPLY = object({
 
 export const riderOrderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   function defaultRange(): number {
-    const n = Number(repos.texts.setting(SETTING_RIDER_RANGE))
+    const n = Number(repos.settings.setting(SETTING_RIDER_RANGE))
     return Number.isFinite(n) && n > 0 ? n : DEFAULT_RANGE_M
   }
 
@@ -55,7 +56,7 @@ export const riderOrderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { rep
         phone: shop.phone,
         distance: Math.round(shop.distance),
       },
-      shop_cate_list: repos.categories.topLevel(shop.id),
+      shop_cate_list: topCategories(repos, shop.id),
       rider_site: { nearlist: riders.map((r) => ({ longitude: round6(r.longitude), latitude: round6(r.latitude) })) },
       // The client shows msg in place of the rider count when it is not empty.
       msg: '',

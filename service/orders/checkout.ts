@@ -1,18 +1,19 @@
 // What a checkout prices and checks: the chosen cart lines at the service's own prices, the
 // delivery fee and points rate from the settings, the points the customer may use and whether
 // a coupon may be used. Whatever the client computed is never read.
+import { cartLine } from '../cart'
 import { couponApplies, couponCut } from '../../contract/settle'
 import type { CartLineRow } from '../cart'
-import { COUPON_KIND, COUPON_STATUS } from '../benefits'
+import { COUPON_KIND, COUPON_STATUS, couponOf } from '../benefits'
 import type { Coupon } from '../benefits'
 import type { GoodsRow } from '../catalogue'
 import type { Repos } from '../db/repos'
-import { SETTING_GOODS_SHIPPING_FEE, SETTING_POINTS_RATE } from '../content'
+import { SETTING_GOODS_SHIPPING_FEE, SETTING_POINTS_RATE } from '../db/settings_repo'
 import { BadInput, text } from '../http/envelope'
 import type { Fields } from '../http/envelope'
 import { centsOf, yuan } from '../lib/money'
 import { CHARGE_MESSAGES } from '../payments'
-import { lineChoice } from '../catalogue'
+import { goodsById, lineChoice } from '../catalogue'
 import type { Choice } from '../catalogue'
 import { GOODS_MESSAGES } from '../catalogue'
 
@@ -70,21 +71,21 @@ export function cartIdsOf(fields: Fields): number[] {
 }
 
 export function termsOf(repos: Repos): Terms {
-  const fee = centsOf(repos.texts.setting(SETTING_GOODS_SHIPPING_FEE) ?? '')
+  const fee = centsOf(repos.settings.setting(SETTING_GOODS_SHIPPING_FEE) ?? '')
   // A free delivery is a fee of "0": an order its coupon and points then pay in full is paid at once.
   if (fee === undefined) throw new BadInput(M.noFee)
-  const rate = Number(repos.texts.setting(SETTING_POINTS_RATE) ?? '')
+  const rate = Number(repos.settings.setting(SETTING_POINTS_RATE) ?? '')
   return { shippingFeeCents: fee, pointsRate: Number.isInteger(rate) && rate >= 1 && rate <= MAX_RATE ? rate : 0 }
 }
 
 /** The customer's lines `ids`, each priced as the cart shows it now; all at one shop. */
 export function priceLines(repos: Repos, customerId: number, ids: readonly number[]): PricedCart {
   const lines = ids.map((id) => {
-    const line = repos.cart.line(customerId, id)
+    const line = cartLine(repos, customerId, id)
     if (!line) throw new BadInput(M.lineNotFound)
-    const goods = repos.goods.byId(line.goods_id)
+    const goods = goodsById(repos, line.goods_id)
     if (!goods || goods.shop_id !== line.shop_id) throw new BadInput(M.goodsGone)
-    return { line, goods, choice: lineChoice(goods, line, repos.goods) }
+    return { line, goods, choice: lineChoice(goods, line, repos) }
   })
   const shopId = lines[0]?.line.shop_id ?? 0
   if (lines.some((l) => l.line.shop_id !== shopId)) throw new BadInput(M.twoShops)
@@ -101,7 +102,7 @@ export const couponCutOf = (coupon: Coupon | undefined, goodsCents: number) => (
 
 /** The customer's supermarket coupon when it may be used on a goods total now; else the refusal says why. */
 export function usableCoupon(repos: Repos, customerId: number, id: number, goodsCents: number, now: number): Coupon {
-  const c = repos.coupons.one(customerId, id, now)
+  const c = couponOf(repos, customerId, id, now)
   if (!c) throw new BadInput(M.couponNotFound)
   if (c.kind !== COUPON_KIND.supermarket) throw new BadInput(M.couponKind)
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)

@@ -2,9 +2,9 @@
 // supermarket order with its payment log (http/order_placing.ts: in one transaction, the stock of
 // every line, the coupon and the points are taken there or not at all).
 import type { FastifyPluginAsync } from 'fastify'
-import { COUPON_KIND } from '../benefits'
+import { COUPON_KIND, pointsBalance, usableCoupons } from '../benefits'
 import { BadInput, ok, text } from '../http/envelope'
-import { fullAddress } from '../addresses'
+import { defaultAddress, fullAddress } from '../addresses'
 import { chargeAskOf, offerFor } from '../payments'
 import { cartIdsOf, priceLines, stockShortText, termsOf } from './checkout'
 import type { PricedLine } from './checkout'
@@ -47,15 +47,15 @@ export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     }
     // The offer is what points may take off the goods; the sheet's switch may let them cover
     // some of the delivery fee once a coupon has lowered the goods (http/charge.ts).
-    const offer = offerFor(repos.points.balance(customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
-    const address = repos.addresses.defaultOf(customerId)
+    const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
+    const address = defaultAddress(repos, customerId)
     return ok(cart.lines.map(lineOf), {
       consignee: address ? { id: address.id, addr_text: fullAddress(address), name: address.name, phone: address.phone } : '',
       jifen: offer.points,
       // A number, so that none reads as 0 however it is checked.
       jifen_money: offer.money / 100,
       jifen_rate: terms.pointsRate,
-      coupons: repos.coupons.usableFor(customerId, COUPON_KIND.supermarket, cart.goodsCents, at).length,
+      coupons: usableCoupons(repos, customerId, COUPON_KIND.supermarket, cart.goodsCents, at).length,
       shipping_fee: yuan(terms.shippingFeeCents),
       total_price: yuan(cart.goodsCents),
       goods_count: cart.count,

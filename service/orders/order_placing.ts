@@ -2,13 +2,15 @@
 // by a conditional update, the coupon and the points used once, the lines removed, the order,
 // its goods and its payment log written, all in the caller's transaction or not at all. The
 // amount is the settle sheet's (http/charge.ts); an order with nothing left to pay is paid now.
+import { removeCartLines } from '../cart'
+import { takeStock } from '../catalogue'
 import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
-import { fullAddress } from '../addresses'
-import { chargeOf, settleIfNothingToPay } from '../payments'
+import { customerAddress, fullAddress } from '../addresses'
+import { chargeOf, newPayLog, settleIfNothingToPay } from '../payments'
 import type { ChargeAsk } from '../payments'
 import { CHECKOUT_MESSAGES, couponCutOf, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
-import { POINTS_REASONS } from '../benefits'
+import { POINTS_REASONS, addPoints, pointsBalance, redeemCoupon } from '../benefits'
 import { madeBefore, remember } from '../payments'
 import type { Keyed, Made } from '../payments'
 
@@ -44,19 +46,19 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
   const before = madeBefore(repos, customerId, input.keyed, 'goods')
   if (before) return before
   const terms = termsOf(repos)
-  const address = repos.addresses.one(customerId, addressId)
+  const address = customerAddress(repos, customerId, addressId)
   if (!address) throw new BadInput(M.addressNotFound)
   const cart = priceLines(repos, customerId, cartIds)
   const coupon = couponId === null ? undefined : usableCoupon(repos, customerId, couponId, cart.goodsCents, t)
   const couponCents = couponCutOf(coupon, cart.goodsCents)
   const charge = chargeOf(
     { subjectCents: cart.goodsCents, deliveryCents: terms.shippingFeeCents, couponCents, pointsRate: terms.pointsRate },
-    repos.points.balance(customerId),
+    pointsBalance(repos, customerId),
     input.ask,
   )
 
   for (const { line, goods, choice } of cart.lines) {
-    if (!repos.stock.take(goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
+    if (!takeStock(repos, goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
   }
   const order = repos.orders.create({
     customerId,
@@ -85,12 +87,12 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
     attr: choice.text,
     attr_ids: choice.attrIds,
   })))
-  if (coupon && !repos.coupons.redeem(customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
-  if (charge.pointsUsed > 0 && repos.points.add(customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+  if (coupon && !redeemCoupon(repos, customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
+  if (charge.pointsUsed > 0 && addPoints(repos, customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
     throw new BadInput(M.fewPoints)
   }
-  repos.cart.remove(customerId, cartIds)
-  const logId = repos.payLogs.create(customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
+  removeCartLines(repos, customerId, cartIds)
+  const logId = newPayLog(repos, customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
   const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: settleIfNothingToPay(repos, logId, charge.amountCents, t) }
   remember(repos, customerId, input.keyed, 'goods', made, t)
   return made

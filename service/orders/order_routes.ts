@@ -1,8 +1,11 @@
 // The order/... endpoints: the help-buy order, the order list and what the customer may do
 // with an order. Every order id must be the session customer's own.
+import { customerAddress } from '../addresses'
+import { shopById } from '../geo'
+import { newPayLog } from '../payments'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderListRow } from './orders_repo'
-import { SETTING_SHOPPING_FEE } from '../content'
+import { SETTING_SHOPPING_FEE } from '../db/settings_repo'
 import { BadInput, ok, optionalWholeNumber, text } from '../http/envelope'
 import { fullAddress } from '../addresses'
 import { addWithinRules } from '../cart'
@@ -74,7 +77,7 @@ function card(o: OrderListRow) {
 }
 
 export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
-  const { orders, addresses, payLogs, shops } = repos
+  const { orders } = repos
 
   action(app, '/fastadd', (fields, request) => {
     const customerId = customerOf(request, fields)
@@ -84,13 +87,13 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     if (text(fields, 'address_id') === '') throw new BadInput(M.noAddress)
     const addressId = idOf(fields, 'address_id', M.addressNotFound)
     const shopId = idOf(fields, 'shop_id', M.shopNotFound)
-    if (!shops.byId(shopId)) throw new BadInput(M.shopNotFound)
-    const fee = centsOf(repos.texts.setting(SETTING_SHOPPING_FEE) ?? '')
+    if (!shopById(repos, shopId)) throw new BadInput(M.shopNotFound)
+    const fee = centsOf(repos.settings.setting(SETTING_SHOPPING_FEE) ?? '')
     if (!fee) throw new BadInput(M.noFee)
 
     const at = now()
     const placed = repos.transaction(() => {
-      const address = addresses.one(customerId, addressId)
+      const address = customerAddress(repos, customerId, addressId)
       if (!address) throw new BadInput(M.addressNotFound)
       const order = orders.create({
         customerId,
@@ -106,7 +109,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
         goodsCount: 0,
         addTime: at.getTime(),
       }, at)
-      const logId = payLogs.create(customerId, fee, HELPBUY_SUBJECT, [order.id], at)
+      const logId = newPayLog(repos, customerId, fee, HELPBUY_SUBJECT, [order.id], at)
       return { log_id: logId, order_id: order.id }
     })
     return ok(placed, { msg: '下单成功' })

@@ -2,10 +2,11 @@
 // order is closed and what it held (stock, coupon, points) goes back. The sweep runs in one
 // process; a payment asked for after the window closes its order at once, whether or not the
 // sweep has come by yet.
+import { closeErrand, unpaidErrandsBefore } from '../errands'
 import type { PayLog } from './pay_logs_repo'
 import type { Repos } from '../db/repos'
 import { benefitsBack, POINTS_REASONS } from '../benefits'
-import { giveBack } from '../orders'
+import { closeOrder, giveBack, unpaidOrdersBefore } from '../orders'
 import { REQUEST_KEY_KEPT_MS } from './order_requests'
 
 export const PAY_WITHIN_MS = 30 * 60_000
@@ -15,17 +16,17 @@ export const CLOSED_REASON = '超时未支付，订单已关闭'
 export function closeUnpaid(repos: Repos, now: number, withinMs: number): number {
   const before = now - withinMs
   let closed = 0
-  for (const o of repos.orders.unpaidBefore(before)) {
+  for (const o of unpaidOrdersBefore(repos, before)) {
     closed += repos.transaction(() => {
       // Paid or cancelled since it was read: it stays as it is.
-      if (!repos.orders.close(o.id, CLOSED_REASON)) return 0
+      if (!closeOrder(repos, o.id, CLOSED_REASON)) return 0
       giveBack(repos, o, now, POINTS_REASONS.closed)
       return 1
     })
   }
-  for (const e of repos.errandOrders.unpaidBefore(before)) {
+  for (const e of unpaidErrandsBefore(repos, before)) {
     closed += repos.transaction(() => {
-      if (!repos.errandOrders.close(e.id)) return 0
+      if (!closeErrand(repos, e.id)) return 0
       benefitsBack(repos, e, now, POINTS_REASONS.closed)
       return 1
     })
