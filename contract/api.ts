@@ -1,11 +1,29 @@
 // Every endpoint of the API, by domain: what the service serves and documents, and what the
 // clients' calls are typed by.
+import { ACCOUNT_ENDPOINTS } from './accounts'
 import { ADDRESS_ENDPOINTS } from './addresses'
+import { BENEFIT_ENDPOINTS } from './benefits'
+import { CART_ENDPOINTS } from './cart'
+import { CATALOGUE_ENDPOINTS } from './catalogue'
+import { CONTENT_ENDPOINTS } from './content'
 import type { Endpoint } from './endpoint'
+import { ERRAND_ENDPOINTS } from './errands'
+import { GEO_ENDPOINTS } from './geo'
+import { ORDER_ENDPOINTS } from './orders'
+import { PAYMENT_ENDPOINTS } from './payments'
 
 /** Each domain's endpoints by name. */
 export const DOMAINS = {
+  accounts: ACCOUNT_ENDPOINTS,
   addresses: ADDRESS_ENDPOINTS,
+  benefits: BENEFIT_ENDPOINTS,
+  cart: CART_ENDPOINTS,
+  catalogue: CATALOGUE_ENDPOINTS,
+  content: CONTENT_ENDPOINTS,
+  errands: ERRAND_ENDPOINTS,
+  geo: GEO_ENDPOINTS,
+  orders: ORDER_ENDPOINTS,
+  payments: PAYMENT_ENDPOINTS,
 } as const
 
 type Domains = typeof DOMAINS

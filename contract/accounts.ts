@@ -1,0 +1,2 @@
+// The accounts domain's endpoints.
+export const ACCOUNT_ENDPOINTS = {} as const

@@ -1,0 +1,2 @@
+// The benefits domain's endpoints.
+export const BENEFIT_ENDPOINTS = {} as const

@@ -1,0 +1,2 @@
+// The cart domain's endpoints.
+export const CART_ENDPOINTS = {} as const

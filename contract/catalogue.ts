@@ -1,0 +1,2 @@
+// The catalogue domain's endpoints.
+export const CATALOGUE_ENDPOINTS = {} as const

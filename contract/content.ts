@@ -1,0 +1,2 @@
+// The content domain's endpoints.
+export const CONTENT_ENDPOINTS = {} as const

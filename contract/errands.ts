@@ -1,0 +1,2 @@
+// The errands domain's endpoints.
+export const ERRAND_ENDPOINTS = {} as const

@@ -1,0 +1,2 @@
+// The geo domain's endpoints.
+export const GEO_ENDPOINTS = {} as const

@@ -1,0 +1,2 @@
+// The orders domain's endpoints.
+export const ORDER_ENDPOINTS = {} as const

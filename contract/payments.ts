@@ -1,0 +1,2 @@
+// The payments domain's endpoints.
+export const PAYMENT_ENDPOINTS = {} as const
