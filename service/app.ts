@@ -148,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(cookie)
   installSessions(app, sessions)
-  crossSiteGuard(app, { allowed: options.corsOrigins ?? [], secure: options.cookieSecure === true })
+  await crossSiteGuard(app, { allowed: options.corsOrigins ?? [], secure: options.cookieSecure === true })
 
   installErrorHandler(app)
   await apiDocs(app, { version: deps.appVersion })

@@ -1,5 +1,8 @@
-// Refuses state-changing API calls made by pages of other sites, and answers CORS for the
-// origins the settings list. The session cookie's SameSite=Lax is the second line.
+// Refuses state-changing API calls made by pages of other sites; the origins the settings list
+// are let through, and @fastify/cors answers them. The refusal is ours because no library does
+// it: a cookie-bearing change must name our own origin (or a listed one), or none at all without
+// the session cookie. The session cookie's SameSite=Lax is the second line.
+import cors from '@fastify/cors'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { SESSION_COOKIE } from './session_guard'
@@ -55,26 +58,16 @@ function ownOrigin(request: FastifyRequest, secure: boolean): string | undefined
   return originOf(`${secure || forwarded === 'https' ? 'https' : 'http'}://${host}`)
 }
 
-export function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions = {}): void {
+export async function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions = {}): Promise<void> {
   const allowed = new Set(options.allowed ?? [])
   const secure = options.secure === true
-
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/apis/')) return
     const claimed = claimedOrigin(request)
     const listed = claimed !== '' && allowed.has(claimed)
-    if (listed) {
-      reply.header('access-control-allow-origin', claimed)
-      reply.header('access-control-allow-credentials', 'true')
-      reply.header('vary', 'Origin')
-    }
-    if (request.method === 'OPTIONS' && first(request.headers['access-control-request-method'])) {
-      if (!listed) return reply.code(403).send(fail(FOREIGN_ORIGIN))
-      return reply.code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', first(request.headers['access-control-request-headers']) || 'Content-Type')
-        .header('access-control-max-age', '600')
-        .send()
+    // A preflight of a site not listed is refused here; a listed one is answered by the CORS plugin.
+    if (request.method === 'OPTIONS' && first(request.headers['access-control-request-method']) && !listed) {
+      return reply.code(403).send(fail(FOREIGN_ORIGIN))
     }
     if (!UNSAFE.has(request.method) || listed) return
     // Browsers name the origin of every POST; a cookie-bearing one that names none is not from our pages.
@@ -84,4 +77,8 @@ export function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions =
     }
     if (claimed !== ownOrigin(request, secure)) return reply.code(403).send(fail(FOREIGN_ORIGIN))
   })
+  // After the refusal above, so that a site not listed never gets the plugin's answer.
+  if (allowed.size > 0) {
+    await app.register(cors, { origin: [...allowed], credentials: true, methods: ['GET', 'POST'], maxAge: 600 })
+  }
 }
