@@ -6,7 +6,12 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const SUBSYSTEMS = ['shell', 'home', 'payment', 'shop', 'errand', 'orders', 'account', 'address', 'centre']
+const SUBSYSTEMS = ['shell', 'home', 'shop', 'errand', 'orders', 'account', 'address', 'centre']
+/**
+ * Homes of what more than one subsystem uses: `pieces/<whatItHolds>/` and the pay routine with its
+ * sheets (`payment/`, which has no screen of its own).
+ */
+const SHARED_HOMES = ['pieces', 'payment']
 /** The service's domains: each holds its routes, its rules and its repository. */
 export const DOMAINS = ['accounts', 'addresses', 'benefits', 'cart', 'catalogue', 'content', 'errands', 'geo', 'orders', 'payments']
 
@@ -46,9 +51,10 @@ export function zoneOf(path) {
     return { zone: m[1] }
   }
   m = /^client\/([^/]+)\/(.+)$/.exec(p)
+  if (m && SHARED_HOMES.includes(m[1])) return { zone: 'shared' }
   if (m && SUBSYSTEMS.includes(m[1])) {
-    // payment/ is shared as a whole; elsewhere a subsystem's subfolders are its shared pieces.
-    if (m[1] === 'payment' || m[2].includes('/')) return { zone: 'shared', subsystem: m[1] }
+    // A subsystem's subfolders hold what its own screens share; at its root are the screens and their parts.
+    if (m[2].includes('/')) return { zone: 'part', subsystem: m[1] }
     return { zone: 'screen', subsystem: m[1] }
   }
   if (/^contract\//.test(p)) return { zone: 'contract' }
@@ -74,9 +80,10 @@ const ALLOWED = {
   controls: { to: ['core', 'controls', 'assets'] },
   ui: { to: [...CLIENT_BASE, 'ui', 'controls'] },
   shared: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared'] },
-  screen: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared', 'screen'] },
-  app: { to: ['core', 'assets', 'platform', 'controls', 'ui', 'shared', 'screen', 'app'] },
-  testing: { to: ['core', 'app', 'testing', 'platform', 'controls', 'ui', 'shared', 'screen', 'assets'] },
+  part: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared', 'part'] },
+  screen: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared', 'part', 'screen'] },
+  app: { to: ['core', 'assets', 'platform', 'controls', 'ui', 'shared', 'part', 'screen', 'app'] },
+  testing: { to: ['core', 'app', 'testing', 'platform', 'controls', 'ui', 'shared', 'part', 'screen', 'assets'] },
   'service-lib': { to: ['service-lib'] },
   'service-http': { to: ['service-lib', 'service-http'] },
   'service-channels': { to: ['service-lib', 'service-channels'] },
@@ -93,8 +100,9 @@ const WHY = {
   platform: 'platform imports core only',
   controls: 'platform controls import core only',
   ui: 'ui imports core and the platform\'s controls',
-  shared: 'a subsystem\'s shared folder imports core, ui and shared folders, never a screen',
-  screen: 'screens import core, ui and shared folders; they meet other screens through the registry',
+  shared: 'a shared piece imports core, ui and other shared pieces, never a subsystem\'s folder or screen',
+  part: 'a subsystem\'s folder imports core, ui, shared pieces and its own subsystem\'s folders, never a screen',
+  screen: 'screens import core, ui, shared pieces and their subsystem\'s folders; they meet other screens through the registry',
   testing: 'fakes are for tests',
   'service-lib': 'the service\'s library imports nothing but itself',
   'service-http': 'what is about HTTP imports no domain',
