@@ -5,8 +5,7 @@ import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import type { Database as Db } from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { hostGuard } from './http/allowed_hosts'
 import { crossSiteGuard } from './http/cross_site'
 import { migrate } from './db/migrate'
@@ -52,11 +51,11 @@ import type { PaySetting } from './channels/pay_sandbox'
 import { outboxGateway } from './channels/sms_outbox'
 import { sessionStore } from './accounts/sessions'
 import { clientFiles, compressReplies, pictureFiles } from './http/static_files'
+import { PROJECT_DIR, SERVICE_DIR } from './lib/paths'
 import { smsCodes } from './accounts/sms_codes'
 import type { SmsGateway } from './channels/sms_gateway'
 
-const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
-export const PROJECT_DIR = join(SERVICE_DIR, '..')
+export { PROJECT_DIR }
 
 export interface AppOptions {
   /** Migrated here if it is not yet; seeding is the caller's choice. */

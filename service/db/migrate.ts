@@ -3,9 +3,9 @@ import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { SERVICE_DIR } from '../lib/paths'
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const MIGRATIONS_DIR = join(SERVICE_DIR, 'db', 'migrations')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
 /** The first line of a migration that rebuilds tables other tables refer to. */
 const REBUILDS = /^-- rebuilds tables\b/

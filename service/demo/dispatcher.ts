@@ -8,6 +8,7 @@ import type { Database as Db } from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { migrate, openDatabase } from '../db/migrate'
+import { PROJECT_DIR } from '../lib/paths'
 import { createRepos } from '../db/repos'
 import { errandStepper } from './errand_dispatch'
 
@@ -69,8 +70,7 @@ function main(): void {
     console.error(`steps must be a whole number of at least 1, not "${process.argv[2]}"`)
     process.exit(1)
   }
-  const projectDir = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
-  const db = openDatabase(process.env.DB_PATH ? resolve(process.env.DB_PATH) : join(projectDir, 'data/app.sqlite'))
+  const db = openDatabase(process.env.DB_PATH ? resolve(process.env.DB_PATH) : join(PROJECT_DIR, 'data/app.sqlite'))
   migrate(db)
   const total: DispatchCount = { accepted: 0, shipped: 0, completed: 0 }
   const step = stepper(db)

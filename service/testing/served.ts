@@ -12,8 +12,11 @@ export interface Served {
   stop(): Promise<void>
 }
 
-export async function serve(dbPath: string, env: Record<string, string> = {}, timeoutMs = 30_000): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+/** How the service is started: from its sources through tsx, unless a built entry is named. */
+export const FROM_SOURCES = ['--import', 'tsx', 'service/server.ts']
+
+export async function serve(dbPath: string, env: Record<string, string> = {}, timeoutMs = 30_000, entry: readonly string[] = FROM_SOURCES): Promise<Served> {
+  const child = spawn(process.execPath, [...entry], {
     cwd: PROJECT_DIR,
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DISPATCHER: '0', DB_PATH: dbPath,

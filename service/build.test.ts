@@ -1,0 +1,37 @@
+// The service as `npm start` runs it: built by the package's own build:service script and
+// started with plain node, it migrates, seeds and answers.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { PROJECT_DIR } from './lib/paths'
+import { serve } from './testing/served'
+
+const OUT = join(PROJECT_DIR, 'dist', 'service-check')
+const dir = mkdtempSync(join(tmpdir(), 'built-service-'))
+afterAll(() => {
+  rmSync(OUT, { recursive: true, force: true })
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the built service', () => {
+  it('starts with plain node, without tsx, and serves the API and its description', async () => {
+    const script = (JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['build:service']!
+    const [command, ...args] = script.replace(/--outfile=\S+/, `--outfile=${join(OUT, 'server.mjs')}`).split(' ')
+    const built = spawnSync(join(PROJECT_DIR, 'node_modules', '.bin', command!), args, { cwd: PROJECT_DIR, encoding: 'utf8' })
+    expect(built.status, built.stderr).toBe(0)
+    expect(readFileSync(join(OUT, 'server.mjs'), 'utf8')).not.toMatch(/from ["']tsx/)
+
+    const s = await serve(join(dir, 'app.sqlite'), { WORKERS: '1' }, 30_000, [join(OUT, 'server.mjs')])
+    try {
+      const goods = await (await fetch(`${s.url}apis/goods/lists?shop_id=1&start=0&amount=1&get_all=1`)).json() as { code: number; data: unknown[] }
+      expect(goods.code).toBe(1)
+      expect(goods.data).toHaveLength(1)
+      const docs = await (await fetch(`${s.url}docs/json`)).json() as { paths: Record<string, unknown> }
+      expect(Object.keys(docs.paths)).toContain('/apis/shop/add_addr')
+    } finally {
+      await s.stop()
+    }
+  }, 60_000)
+})
