@@ -1,9 +1,10 @@
 // Our own small geocoding API over the seeded gazetteer, so the map works offline.
 import type { FastifyPluginAsync } from 'fastify'
 import type { District, Place, PlaceFilter } from './places_repo'
-import { ok, fail, optionalDecimal, position, text } from '../http/envelope'
+import { GEO_ENDPOINTS as E, GEO_MESSAGES as M } from '../../contract/geo'
+import { ok, fail } from '../http/envelope'
 import { regionText } from '../addresses'
-import { endpoint } from '../http/endpoints'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
 import { citiesNamed, splitRegionPrefix } from '../lib/regions'
 import type { Region, RegionPrefix } from '../lib/regions'
@@ -29,11 +30,10 @@ function readKeyword(keyword: string, city: Region | undefined): RegionPrefix {
 export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const { places } = repos
 
-  endpoint(app, '/autocomplete', (fields) => {
-    const keyword = text(fields, 'keyword')
-    if (keyword === '') return fail('请输入关键字')
-    const cityName = text(fields, 'city')
-    const cities = cityName === '' || cityName === '全国' ? undefined : citiesNamed(cityName)
+  serve(app, E.autocomplete, (fields) => {
+    const keyword = fields.keyword
+    const cityName = fields.city
+    const cities = cityName === undefined || cityName === '全国' ? undefined : citiesNamed(cityName)
 
     const prefix = readKeyword(keyword, cities?.length === 1 ? cities[0] : undefined)
     const filter: PlaceFilter = {}
@@ -62,11 +62,9 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
     return ok([...suggestions, ...found])
   })
 
-  endpoint(app, '/regeo', (fields) => {
-    const { latitude, longitude } = position(fields)
-    const radius = optionalDecimal(fields, 'radius', { min: 1, max: CITY_REACH_M, wrong: '搜索半径不正确' }) ?? 1000
-    const place = places.nearestPlace(latitude, longitude, radius)
-    if (!place) return fail('附近没有可识别的地址')
+  serve(app, E.regeo, ({ latitude, longitude, radius }) => {
+    const place = places.nearestPlace(latitude, longitude, radius ?? 1000)
+    if (!place) return fail(M.noAddress)
     return ok({
       province: place.province,
       city: place.city,
@@ -79,23 +77,22 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
     })
   })
 
-  endpoint(app, '/city', (fields) => {
-    const { latitude, longitude } = position(fields)
+  serve(app, E.city, ({ latitude, longitude }) => {
     const place = places.nearestPlace(latitude, longitude, CITY_REACH_M)
     const centre = places.nearestDistrict(latitude, longitude, CITY_REACH_M)
     const region = place && (!centre || place.distance <= centre.distance)
       ? { province: place.province, province_code: place.province_code, city: place.city, city_code: place.city_code, district: place.district, district_code: place.district_code }
       : centre && { province: centre.province, province_code: centre.province_code, city: centre.city, city_code: centre.city_code, district: centre.name, district_code: centre.code }
-    if (!region) return fail('当前位置暂未开通服务')
+    if (!region) return fail(M.noService)
     return ok(region)
   })
 
-  endpoint(app, '/map', () => {
+  serve(app, E.map, () => {
     const roads = places.roads()
     const marks = places.places()
     const lats = [...roads.flatMap((r) => r.points.map((p) => p[0])), ...marks.map((p) => p.latitude)]
     const lngs = [...roads.flatMap((r) => r.points.map((p) => p[1])), ...marks.map((p) => p.longitude)]
-    if (lats.length === 0) return fail('暂无地图数据')
+    if (lats.length === 0) return fail(M.noMap)
     const bounds = [
       [Math.min(...lats) - MAP_PADDING_DEG, Math.min(...lngs) - MAP_PADDING_DEG],
       [Math.max(...lats) + MAP_PADDING_DEG, Math.max(...lngs) + MAP_PADDING_DEG],

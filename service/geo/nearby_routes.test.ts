@@ -48,7 +48,7 @@ describe('getRiderSite on the demo world', () => {
     ['latitude missing', { latitude: '' }, '缺少纬度，请重新定位'],
     ['latitude not a number', { latitude: 'abc' }, '纬度不正确，请重新定位'],
     ['latitude out of range', { latitude: '91' }, '纬度不正确，请重新定位'],
-    ['latitude in exponent form', { latitude: '4e1' }, '纬度不正确，请重新定位'],
+    ['latitude with two decimal points', { latitude: '39.99.62' }, '纬度不正确，请重新定位'],
     ['longitude missing', { longitude: '' }, '缺少经度，请重新定位'],
     ['longitude out of range', { longitude: '-180.5' }, '经度不正确，请重新定位'],
     ['range not a number', { range: 'far' }, '搜索范围不正确'],
