@@ -2,16 +2,11 @@
 // the goods still on sale at its shop, a complete choice of values still offered, something in
 // stock, and the line within MAX_QUANTITY and the stock left after the customer's other lines of
 // the goods. The last two are one conditional statement, so parallel adds never pass them.
+import { addRefusal, CART_MESSAGES } from '../../contract/cart'
 import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
 import { CHOICE_MESSAGES, choiceOf, goodsById } from '../catalogue'
 import { GOODS_MESSAGES, MAX_QUANTITY } from '../catalogue'
-
-export const CART_ADDING_MESSAGES = {
-  offSale: '商品已下架',
-  soldOut: GOODS_MESSAGES.soldOut,
-} as const
-const M = CART_ADDING_MESSAGES
 
 export interface Wanted {
   customerId: number
@@ -26,16 +21,11 @@ export interface Wanted {
 
 export type Adding = { added: true; lineId: number } | { added: false; msg: string }
 
-/** What the cart may still take of a line holding `inLine`, said as order/add_tocart says it. */
-export function stockRefusal(left: number): string {
-  return left <= 0 ? '库存不足，不能再加购了' : `库存不足，最多还能加${left}件`
-}
-
 /** Adds the goods to the customer's cart, or says why not; the caller holds the transaction. */
 export function addWithinRules(repos: Repos, w: Wanted): Adding {
   const { cart } = repos
   const g = goodsById(repos, w.goodsId)
-  if (!g || g.shop_id !== w.shopId) return { added: false, msg: M.offSale }
+  if (!g || g.shop_id !== w.shopId) return { added: false, msg: CART_MESSAGES.offSale }
   let choice
   try {
     choice = choiceOf(g, w.attrIds, repos)
@@ -44,7 +34,7 @@ export function addWithinRules(repos: Repos, w: Wanted): Adding {
     throw error
   }
   if (!choice.complete) return { added: false, msg: CHOICE_MESSAGES.incomplete }
-  if (choice.stock === 0 || g.stock === 0) return { added: false, msg: M.soldOut }
+  if (choice.stock === 0 || g.stock === 0) return { added: false, msg: GOODS_MESSAGES.soldOut }
   const lineId = cart.addWithin({
     customerId: w.customerId, shopId: g.shop_id, goodsId: g.id, attrIds: choice.attrIds, text: choice.text, quantity: w.quantity,
     now: w.now,
@@ -53,5 +43,5 @@ export function addWithinRules(repos: Repos, w: Wanted): Adding {
   // Refused by the statement: say how many more would have fitted.
   const inLine = cart.ofChoice(w.customerId, g.id, choice.text)?.quantity ?? 0
   const left = Math.min(MAX_QUANTITY - inLine, choice.stock - inLine, g.stock - cart.goodsTotal(w.customerId, g.id))
-  return { added: false, msg: stockRefusal(left) }
+  return { added: false, msg: addRefusal(left) }
 }

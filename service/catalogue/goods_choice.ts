@@ -2,15 +2,9 @@
 // against the goods' groups, put in group order, priced, and given the stock it can draw on.
 import type { GoodsRepo, GoodsRow } from './goods_repo'
 import { BadInput } from '../http/envelope'
+import { CHOICE_MESSAGES as M } from '../../contract/catalogue'
 
-export const CHOICE_MESSAGES = {
-  malformed: '商品规格不正确',
-  unknown: '商品规格不存在',
-  twoInAGroup: '每种规格只能选择一个',
-  incomplete: '请选择完整的规格',
-  notOffered: '该规格组合暂不销售',
-} as const
-const M = CHOICE_MESSAGES
+export { CHOICE_MESSAGES } from '../../contract/catalogue'
 
 export interface Choice {
   /** Value ids in group order joined by ","; '' for none. */

@@ -1,15 +1,16 @@
 // user/goods_link: the card a goods is shared with. Its picture and link are complete
 // addresses on this service, as the share target needs them.
 import type { FastifyPluginAsync } from 'fastify'
+import { CATALOGUE_ENDPOINTS as E } from '../../contract/catalogue'
 import { ok } from '../http/envelope'
 import { appRoot } from '../http/app_root'
-import { endpoint } from '../http/endpoints'
+import { serve } from '../http/served'
 import { goodsOf } from './goods_form'
 import type { RouteDeps } from '../route_deps'
 
 export const userGoodsLinkRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  endpoint(app, '/goods_link', (fields, request) => {
-    const g = goodsOf(repos, fields, 'goods_id')
+  serve(app, E.goodsLink, (f, { request }) => {
+    const g = goodsOf(repos, f.goods_id)
     const root = appRoot(request)
     return ok({
       title: g.name,

@@ -297,6 +297,8 @@ describe('goods/get_cart_goods_num', () => {
   it('refuses another customer\'s id and a bad choice', async () => {
     const [a, b] = [await customer(t), await customer(t)]
     expect(await num({ user_id: b.id, attr_id: '' }, a.headers)).toEqual({ code: 0, msg: '请先登录' })
+    expect(await num({ user_id: a.id, attr_id: '' })).toEqual({ code: 0, msg: '请先登录' })
+    expect(await num({ user_id: 'x', attr_id: '' }, a.headers)).toEqual({ code: 0, msg: '请先登录' })
     expect(await num({ user_id: a.id, attr_id: '1,1,x' }, a.headers)).toEqual({ code: 0, msg: '商品规格不正确' })
   })
 })

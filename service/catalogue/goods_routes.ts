@@ -1,26 +1,19 @@
 // The goods/... endpoints: listings by shelf and the name search, sub-categories, the
 // next-day-fresh shelves, one goods in full, the stock of a choice, and how many of it the
 // customer's cart holds.
-import { cartLineOfChoice } from '../cart'
 import type { FastifyPluginAsync } from 'fastify'
+import { CATALOGUE_ENDPOINTS as E, GOODS_MESSAGES as M } from '../../contract/catalogue'
+import { NOT_LOGGED_IN } from '../../contract/session'
+import { cartLineOfChoice } from '../cart'
+import { BadInput, ok } from '../http/envelope'
+import type { Envelope } from '../http/envelope'
+import { serve } from '../http/served'
+import { yuan } from '../lib/money'
+import type { RouteDeps } from '../route_deps'
+import { choiceOf } from './goods_choice'
+import { goodsOf, shopOf, summary } from './goods_form'
 import { GOODS_KIND } from './goods_repo'
 import type { GoodsRow, Page } from './goods_repo'
-import { BadInput, fieldsOf, ok, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
-import { endpoint } from '../http/endpoints'
-import { choiceOf } from './goods_choice'
-import { GOODS_MESSAGES as M, goodsOf, optionalKind, pageOf, shopIdOf, summary } from './goods_form'
-import { idOf } from '../http/ids'
-import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
-import { yuan } from '../lib/money'
-
-const KEYWORD_MAX = 30
-const LIST_MESSAGES = {
-  longKeyword: `搜索内容不能超过${KEYWORD_MAX}个字`,
-  badListing: '列表类型不正确',
-  badUser: '用户编号不正确',
-} as const
 
 /** Picture paths stored as a JSON list; anything else reads as none. */
 function pictures(json: string): string[] {
@@ -37,61 +30,35 @@ const page = (p: Page) => ok(p.rows.map(summary), { count: p.count })
 export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const { goods } = repos
 
-  /** The shop's category that `cat_id` names, of the kind given. */
-  function shelfOf(shopId: number, fields: Fields, kind: number): number {
-    const id = idOf(fields, 'cat_id', M.categoryNotFound)
-    const c = goods.category(id)
-    if (!c || c.shop_id !== shopId || c.kind !== kind) throw new BadInput(M.categoryNotFound)
+  /** The shop's category of the kind given that `id` names. */
+  function shelfOf(shopId: number, id: number | undefined, kind: number): number {
+    const c = id ? goods.category(id) : undefined
+    if (!id || !c || c.shop_id !== shopId || c.kind !== kind) throw new BadInput(M.categoryNotFound)
     return id
   }
 
-  endpoint(app, '/lists', (fields) => {
-    // Sent by some screens; the listing is the same for everyone.
-    const userId = text(fields, 'user_id')
-    if (userId !== '' && !/^\d{1,15}$/.test(userId)) throw new BadInput(LIST_MESSAGES.badUser)
-    const shopId = shopIdOf(repos, fields)
-    const { start, amount } = pageOf(fields, 10, 100)
-
-    const getAll = text(fields, 'get_all')
-    if (getAll === '1') {
-      const keyword = text(fields, 'keywords')
-      if ([...keyword].length > KEYWORD_MAX) throw new BadInput(LIST_MESSAGES.longKeyword)
-      return page(goods.search(shopId, keyword, start, amount))
+  serve(app, E.lists, (f) => {
+    const shopId = shopOf(repos, f.shop_id)
+    const start = f.start ?? 0
+    const amount = f.amount ?? 10
+    if (f.get_all === '1') return page(goods.search(shopId, f.keywords ?? '', start, amount))
+    if (f.act_id === '5') {
+      if (!f.cat_id) return page(goods.ofKind(shopId, GOODS_KIND.nextDayFresh, start, amount))
+      return page(goods.shelf(shopId, GOODS_KIND.nextDayFresh, shelfOf(shopId, f.cat_id, GOODS_KIND.nextDayFresh), start, amount))
     }
-    if (getAll !== '' && getAll !== '0') throw new BadInput(LIST_MESSAGES.badListing)
-
-    switch (text(fields, 'act_id')) {
-      case '':
-      case '0':
-        return page(goods.shelf(shopId, GOODS_KIND.ordinary, shelfOf(shopId, fields, GOODS_KIND.ordinary), start, amount))
-      case '5': {
-        const cat = text(fields, 'cat_id')
-        if (cat === '' || cat === '0') return page(goods.ofKind(shopId, GOODS_KIND.nextDayFresh, start, amount))
-        return page(goods.shelf(shopId, GOODS_KIND.nextDayFresh, shelfOf(shopId, fields, GOODS_KIND.nextDayFresh), start, amount))
-      }
-      default:
-        throw new BadInput(LIST_MESSAGES.badListing)
-    }
+    return page(goods.shelf(shopId, GOODS_KIND.ordinary, shelfOf(shopId, f.cat_id, GOODS_KIND.ordinary), start, amount))
   })
 
-  endpoint(app, '/cate', (fields) => {
-    const id = idOf(fields, 'id', M.categoryNotFound)
-    if (!goods.category(id)) throw new BadInput(M.categoryNotFound)
-    return ok(goods.children(id))
+  serve(app, E.cate, (f) => {
+    if (!goods.category(f.id)) throw new BadInput(M.categoryNotFound)
+    return ok(goods.children(f.id))
   })
 
-  // A bare list: this reply has no envelope. Refusals still come as one.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/grx_cate',
-    handler: (request) => goods.freshShelves(shopIdOf(repos, fieldsOf(request))),
-  })
+  // A bare list: this reply has no envelope (refusals still come in one). It is checked against
+  // its declaration like any other reply.
+  serve(app, E.grxCate, (f) => goods.freshShelves(shopOf(repos, f.shop_id)) as unknown as Envelope)
 
-  endpoint(app, '/detail', (fields) => {
-    const g = goodsOf(repos, fields, 'id')
-    optionalKind(fields)
-    return ok(detail(g))
-  })
+  serve(app, E.detail, (f) => ok(detail(goodsOf(repos, f.id))))
 
   function detail(g: GoodsRow) {
     const groups = goods.attrGroups(g.id)
@@ -124,18 +91,15 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
     }
   }
 
-  endpoint(app, '/attr_stock', (fields) => {
-    const g = goodsOf(repos, fields, 'goods_id')
-    return ok(choiceOf(g, text(fields, 'attr_ids'), repos).stock)
-  })
+  serve(app, E.attrStock, (f) => ok(choiceOf(goodsOf(repos, f.goods_id), f.attr_ids ?? '', repos).stock))
 
-  endpoint(app, '/get_cart_goods_num', (fields, request) => {
-    const g = goodsOf(repos, fields, 'goods_id')
-    const choice = choiceOf(g, text(fields, 'attr_id'), repos)
-    // Nobody logged in (0): nothing of it is in a cart.
-    const userId = text(fields, 'user_id')
-    if (userId === '' || userId === '0') return ok(0)
-    const customerId = customerOf(request, fields)
-    return ok(cartLineOfChoice(repos, customerId, g.id, choice.text)?.quantity ?? 0)
+  // Open to anyone: nobody logged in (user_id empty or 0) has none of it in a cart. Any other
+  // user_id must be the session's customer.
+  serve(app, E.cartGoodsNum, (f, { request }) => {
+    const g = goodsOf(repos, f.goods_id)
+    const choice = choiceOf(g, f.attr_id ?? '', repos)
+    if (!f.user_id) return ok(0)
+    if (request.server.sessions.of(request)?.customerId !== f.user_id) throw new BadInput(NOT_LOGGED_IN)
+    return ok(cartLineOfChoice(repos, f.user_id, g.id, choice.text)?.quantity ?? 0)
   })
 }

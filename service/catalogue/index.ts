@@ -2,7 +2,7 @@
 import type { Repos } from '../db/repos'
 export { CHOICE_MESSAGES, choiceOf, lineChoice } from './goods_choice'
 export type { Choice } from './goods_choice'
-export { GOODS_MESSAGES, MAX_QUANTITY, goodsOf, optionalKind, quantityOf } from './goods_form'
+export { GOODS_MESSAGES, MAX_QUANTITY, goodsOf } from './goods_form'
 export type { GoodsRow } from './goods_repo'
 
 export const giveStock = (repos: Repos, ...a: Parameters<Repos['stock']['give']>) => repos.stock.give(...a)

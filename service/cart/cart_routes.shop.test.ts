@@ -42,6 +42,11 @@ describe('shop/update_cart', () => {
     expect(quantities(who)).toEqual([{ id: line, quantity: 2 }])
   })
 
+  it('takes a user_id that names the session\'s customer', async () => {
+    const { who, ids: [line] } = await withLines([soap, '', 1])
+    expect(await update(line ?? 0, '3', who.headers, { user_id: who.id })).toEqual({ code: 1, msg: '', total: 3 })
+  })
+
   it('removes the line at quantity 0', async () => {
     const { who, ids: [line, other] } = await withLines([soap, '', 2], [shirt, shirt.ids('M'), 1])
     expect(await update(line ?? 0, '0', who.headers)).toEqual({ code: 1, msg: '', total: 1 })

@@ -102,6 +102,16 @@ describe('order/add_tocart stock', () => {
     expect(linesOf(a)).toEqual(lines)
   })
 
+  it('keeps a line within 9999 pieces however much stock there is', async () => {
+    const plenty = insertGoods(t.db, { stock: 20_000 })
+    const a = await customer(t)
+    expect((await add(a, plenty, { goods_number: '9998' })).code).toBe(1)
+    expect(await add(a, plenty, { goods_number: '2' })).toEqual({ code: 0, msg: '库存不足，最多还能加1件' })
+    expect((await add(a, plenty, { goods_number: '1' })).code).toBe(1)
+    expect(await add(a, plenty, { goods_number: '1' })).toEqual({ code: 0, msg: '库存不足，不能再加购了' })
+    expect(linesOf(a)).toEqual([{ goods_id: plenty.id, attr_ids: '', goods_attr: '', quantity: 9999 }])
+  })
+
   it('refuses a sold-out goods', async () => {
     const gone = insertGoods(t.db, { stock: 0 })
     const a = await customer(t)
