@@ -5,7 +5,7 @@ import { PICTURE_TOO_LARGE } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf, textOf } from '../core/service'
 import { pictureUrl } from '../core/text'
-import { loadUserInfo } from '../centre/userInfo/userInfo'
+import { loadUserInfo } from '../pieces/userInfo/userInfo'
 
 export const CLOSE_AFTER_SAVE_MS = 500
 /** The earliest birthday offered; the latest is today, as nobody is born later. */

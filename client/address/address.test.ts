@@ -4,6 +4,7 @@ import type { RegionPick, Suggestion } from '../core/platform'
 import type { ScreenArgs, ScreenId } from '../core/screens'
 import type { ScreenTable } from '../core/windows'
 import type { HelpBuyAddressModel } from '../errand/helpBuyAddress'
+import type { AddressForm } from '../pieces/addressForm/addressForm'
 import { CHAOYANG, fillAddressForm, SOHO_PLACE } from '../testing/addressForm'
 import { testApp, type TestApp } from '../testing/app'
 import { WANGJING } from '../testing/builders'
@@ -11,7 +12,6 @@ import { probe, type Probe } from '../testing/probe'
 import type { NewAddressModel } from './newAddress'
 import type { EditAddressModel } from './editAddress'
 import type { AddressListModel } from './list'
-import type { AddressForm } from './form/addressForm'
 
 const table: ScreenTable = {
   ...models,

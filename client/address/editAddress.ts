@@ -1,7 +1,7 @@
 // Editing a saved address; its default flag is sent back as loaded.
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf } from '../core/service'
-import { addressForm, readAddressRecord } from './form/addressForm'
+import { addressForm, readAddressRecord } from '../pieces/addressForm/addressForm'
 
 export const CLOSE_DELAY_MS = 500
 

@@ -1,8 +1,8 @@
 // A new address for the address book.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
-import { addressForm } from './form/addressForm'
-import { newAddressSave } from './form/saveAddress'
+import { addressForm } from '../pieces/addressForm/addressForm'
+import { newAddressSave } from '../pieces/addressForm/saveAddress'
 
 export function newAddress(ctx: ScreenContext<'user/add_addr'>) {
   const form = addressForm(ctx, { locate: true })

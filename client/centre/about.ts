@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { pictureUrl } from '../core/text'
-import { createUpdater } from '../shell/update/updater'
+import { createUpdater } from '../pieces/appUpdate/updater'
 
 export function about(ctx: ScreenContext<'user/about_we'>) {
   const state = reactive({

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { ShareCard } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, textOf } from '../core/service'
-import { createUpdater } from '../shell/update/updater'
-import { loadUserInfo } from './userInfo/userInfo'
+import { createUpdater } from '../pieces/appUpdate/updater'
+import { loadUserInfo } from '../pieces/userInfo/userInfo'
 
 export const PULL_DOWN_MS = 500
 export const HELP_ARTICLE = 17

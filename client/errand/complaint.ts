@@ -5,7 +5,7 @@ import { busyMark } from '../core/busy'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf } from '../core/service'
 import { phoneProblem } from '../core/text'
-import { counterText, cutTo } from '../orders/forms/length'
+import { counterText, cutTo } from '../pieces/feedbackForm/length'
 
 export const TEXT_MAX = 256
 export const TEXT_MIN = 10

@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import type { EventPayloads } from '../core/screens'
 import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
-import { confirmThenPost } from '../orders/actions/confirmThenPost'
-import { readProgress, type Progress } from '../orders/detail/progress'
+import { confirmThenPost } from '../pieces/orderActions/confirmThenPost'
+import { readProgress, type Progress } from '../pieces/orderProgress/progress'
 
 export interface TimelineEntry {
   title: string

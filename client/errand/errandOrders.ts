@@ -3,10 +3,10 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { isRecord, numberOf, textOf } from '../core/service'
-import { confirmThenPost } from '../orders/actions/confirmThenPost'
-import { orderPages } from '../orders/list/pages'
 import { payRoutine } from '../payment/pay'
 import { paySheet, sheetFlag } from '../payment/paySheet'
+import { confirmThenPost } from '../pieces/orderActions/confirmThenPost'
+import { orderPages } from '../pieces/orderList/pages'
 
 export const PAY_DELAY_MS = 1000
 export const RELOAD_DELAY_MS = 500

@@ -1,9 +1,9 @@
 // A new delivery address typed for a help-buy order or a cart order, handed back to the
 // screen that asked for it.
 import { reactive } from 'vue'
-import { addressForm } from '../address/form/addressForm'
-import { newAddressSave } from '../address/form/saveAddress'
 import type { ScreenContext } from '../core/screen'
+import { addressForm } from '../pieces/addressForm/addressForm'
+import { newAddressSave } from '../pieces/addressForm/saveAddress'
 
 export function helpBuyAddress(ctx: ScreenContext<'add_user_con/bangmang'>) {
   const forCart = Boolean(ctx.args.gwtx)

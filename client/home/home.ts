@@ -2,7 +2,7 @@
 // the ordering panel with the help-buy order.
 import type { MapContainer } from '../core/platform'
 import type { ScreenContext } from '../core/screen'
-import { createUpdater } from '../shell/update/updater'
+import { createUpdater } from '../pieces/appUpdate/updater'
 import { homeMap, REFRESH_MS } from './map'
 import { orderPanel } from './panel'
 import { addressSearch } from './search'

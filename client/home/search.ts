@@ -1,9 +1,9 @@
 // The home screen's address search page: a region, a typed place, a picked suggestion.
 import { reactive } from 'vue'
-import { readRegionIds, regionLookupFields } from '../address/form/regionLookup'
 import type { LatLng, PlaceRegion } from '../core/platform'
 import { regionText } from '../core/regionText'
 import type { ScreenContext } from '../core/screen'
+import { readRegionIds, regionLookupFields } from '../pieces/regionLookup/regionLookup'
 
 export const TYPING_WAIT_MS = 300
 export const FOCUS_DELAY_MS = 200

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, msgOf, numberOf, textOf } from '../core/service'
-import { loadSlides } from '../shop/goods/banner'
-import { counterText, cutTo } from './forms/length'
+import { loadSlides } from '../pieces/bannerSlides/banner'
+import { counterText, cutTo } from '../pieces/feedbackForm/length'
 
 export const COMMENT_MAX = 240
 export const STARS = 5

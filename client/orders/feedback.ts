@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, msgOf } from '../core/service'
 import { phoneProblem } from '../core/text'
-import { counterText, cutTo } from './forms/length'
+import { counterText, cutTo } from '../pieces/feedbackForm/length'
 
 export const TEXT_MAX = 256
 export const TEXT_MIN = 10

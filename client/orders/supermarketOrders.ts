@@ -4,9 +4,9 @@ import type { ScreenContext } from '../core/screen'
 import { msgOf } from '../core/service'
 import { payRoutine } from '../payment/pay'
 import { paySheet, sheetFlag } from '../payment/paySheet'
-import { confirmThenPost } from './actions/confirmThenPost'
+import { confirmThenPost } from '../pieces/orderActions/confirmThenPost'
+import { orderPages } from '../pieces/orderList/pages'
 import { readCard, shownCard, type Action, type ShownCard } from './card'
-import { orderPages } from './list/pages'
 
 export const PAY_DELAY_MS = 1000
 

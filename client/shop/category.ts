@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { latest } from '../core/latest'
 import { codeOf, isRecord, numberOf, textOf } from '../core/service'
+import { loadSlides, type Slide } from '../pieces/bannerSlides/banner'
 import { addedNotice } from './goods/addedNotice'
 import { ADD_FAILED, addToCart, SOLD_OUT } from './goods/addToCart'
 import { cartBadge } from './goods/badge'
-import { loadSlides, type Slide } from './goods/banner'
 import { readSummaries, type GoodsSummary } from './goods/summary'
 
 export const CATEGORY_PAGE = 100

@@ -6,10 +6,10 @@ import { latest } from '../core/latest'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, numberOf, textOf } from '../core/service'
 import { pictureUrl } from '../core/text'
+import { loadSlides, type Slide } from '../pieces/bannerSlides/banner'
 import { addedNotice } from './goods/addedNotice'
 import { ADD_FAILED, addToCart, SOLD_OUT } from './goods/addToCart'
 import { cartBadge } from './goods/badge'
-import { loadSlides, type Slide } from './goods/banner'
 import { readSummaries, type GoodsSummary } from './goods/summary'
 
 export const FRESH_PAGE = 9

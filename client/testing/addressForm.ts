@@ -1,7 +1,7 @@
 // The address form as the tests fill it: Chaoyang from the region picker, the first place the map
 // suggests, a name and a phone.
-import type { AddressForm } from '../address/form/addressForm'
 import type { RegionPick, Suggestion } from '../core/platform'
+import type { AddressForm } from '../pieces/addressForm/addressForm'
 import type { TestApp } from './app'
 
 export const CHAOYANG: RegionPick = [{ code: '110000', name: '北京市' }, { code: '110100', name: '北京市' }, { code: '110105', name: '朝阳区' }]

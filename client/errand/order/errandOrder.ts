@@ -2,8 +2,6 @@
 // address shown read-only), the last field's picker, "下单" with its save and the pricing, the
 // settle sheet with coupon and points, the order's creation and its payment.
 import { computed, reactive, ref } from 'vue'
-import { addressForm, readAddressRecord } from '../../address/form/addressForm'
-import { addNewAddress } from '../../address/form/saveAddress'
 import { busyMark } from '../../core/busy'
 import type { PickerOption } from '../../core/platform'
 import { regionText } from '../../core/regionText'
@@ -15,6 +13,8 @@ import { cents } from '../../core/text'
 import { payRoutine } from '../../payment/pay'
 import { paySheet, sheetFlag } from '../../payment/paySheet'
 import { COUPON_REFUSED, couponsOffered, pointsOfferOf, settleSums, type SettleSums } from '../../payment/settle'
+import { addressForm, readAddressRecord } from '../../pieces/addressForm/addressForm'
+import { addNewAddress } from '../../pieces/addressForm/saveAddress'
 
 export type ErrandScreen = 'add_user_con/quhuo_addr' | 'add_user_con/songhuo_addr'
 

@@ -3,7 +3,7 @@
 // sums, and the recipient's facts.
 import { isRecord, numberOf, textOf } from '../../core/service'
 import { pictureUrl } from '../../core/text'
-import { readProgress, type Progress } from './progress'
+import { readProgress, type Progress } from '../../pieces/orderProgress/progress'
 
 export interface OrderDetail extends Progress {
   orderStatus: number

@@ -8,7 +8,7 @@ import type { ScreenTable } from '../../core/windows'
 import { complaint } from '../../errand/complaint'
 import { testApp, type TestApp } from '../../testing/app'
 import { probe, type Probe } from '../../testing/probe'
-import { feedback } from '../feedback'
+import { feedback } from '../../orders/feedback'
 
 interface Form {
   state: { text: string; counter: string }

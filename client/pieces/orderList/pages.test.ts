@@ -5,7 +5,7 @@ import { errandOrders, type ErrandOrdersModel } from '../../errand/errandOrders'
 import { testApp, type TestApp } from '../../testing/app'
 import { errandPage, orderCardPage } from '../../testing/builders'
 import { probe, type Probe } from '../../testing/probe'
-import { supermarketOrders, type SupermarketOrdersModel } from '../supermarketOrders'
+import { supermarketOrders, type SupermarketOrdersModel } from '../../orders/supermarketOrders'
 
 // Both order lists page the same way; each row runs the same checks on one of them.
 interface List {

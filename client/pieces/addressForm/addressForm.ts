@@ -7,7 +7,7 @@ import { regionText, showsCity } from '../../core/regionText'
 import type { ScreenContext } from '../../core/screen'
 import { isRecord, textOf } from '../../core/service'
 import { retel } from '../../core/text'
-import { readRegionIds, regionLookupFields, type RegionIds } from './regionLookup'
+import { readRegionIds, regionLookupFields, type RegionIds } from '../regionLookup/regionLookup'
 
 export const TYPING_WAIT_MS = 300
 export const POSITION_RETRY_MS = 100
