@@ -1,52 +1,36 @@
 // Booking an errand: the service points a delivery starts from, the priced order
 // (rider_order/confirm_order) and the order with its payment log (rider_order/create_order).
 // Every address and coupon must be the session customer's own.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { BOOKING_ORDER_MESSAGES, ERRAND_ENDPOINTS as E } from '../../contract/errands'
 import type { Coupon } from '../benefits'
 import { ERRAND_TYPE } from './errand_orders_repo'
 import type { ErrandType } from './errand_orders_repo'
 import type { Repos } from '../db/repos'
-import { BadInput, ok, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import { customerAddress, fullAddress } from '../addresses'
-import { CHARGE_MESSAGES, chargeAskOf, chargeOf, newPayLog, offerFor, settleIfNothingToPay } from '../payments'
-import { action, endpoint } from '../http/endpoints'
-import { couponCut, PRICING_MESSAGES, priceFor, usableExpressCoupon, usableExpressCoupons } from './errand_pricing'
-import { idOf } from '../http/ids'
+import { chargeAskOf, chargeOf, newPayLog, offerFor, settleIfNothingToPay } from '../payments'
+import { couponCut, priceFor, usableExpressCoupon, usableExpressCoupons } from './errand_pricing'
 import { POINTS_REASONS, addPoints, pointsBalance, redeemCoupon } from '../benefits'
 import { keyedOf, madeBefore, remember } from '../payments'
 import type { RouteDeps } from '../route_deps'
-import { customerOf, NotLoggedIn, sessionCustomer } from '../http/session_guard'
 import { bookedMoment } from './service_times'
 import { yuan } from '../lib/money'
 
 export const ERRAND_SUBJECT = { [ERRAND_TYPE.pickup]: '快递取件跑腿费', [ERRAND_TYPE.delivery]: '快递送件跑腿费' } as const
 
-export const BOOKING_ORDER_MESSAGES = {
-  ...PRICING_MESSAGES,
-  badType: '订单类型不正确',
-  noAddress: '请选择地址',
-  addressNotFound: '地址不存在',
-  courierNotFound: '快递公司不存在',
-  noServicePoint: '请选择营业点！',
-  servicePointNotFound: '营业点不存在',
-  ...CHARGE_MESSAGES,
-} as const
+export { BOOKING_ORDER_MESSAGES }
 const M = BOOKING_ORDER_MESSAGES
 /** What makes an errand order: the same key with other values is another request. */
 const ORDER_FIELDS = ['type', 'addr_id', 'date_time', 'shipping_name', 'xiaoqu_id', 'coupon_id', 'jifen', 'order_amount'] as const
 
-function typeOf(fields: Fields): ErrandType {
-  const raw = text(fields, 'type')
-  if (raw === '0') return ERRAND_TYPE.pickup
-  if (raw === '1') return ERRAND_TYPE.delivery
-  throw new BadInput(M.badType)
-}
+const typeOf = (type: '0' | '1'): ErrandType => (type === '1' ? ERRAND_TYPE.delivery : ERRAND_TYPE.pickup)
 
-function addressOf(repos: Repos, customerId: number, fields: Fields) {
-  const raw = text(fields, 'addr_id')
-  if (raw === '' || raw === '0') throw new BadInput(M.noAddress)
-  const address = customerAddress(repos, customerId, idOf(fields, 'addr_id', M.addressNotFound))
+/** The customer's address the form names; 0 names none. */
+function addressOf(repos: Repos, customerId: number, addrId: number) {
+  if (addrId === 0) throw new BadInput(M.noAddress)
+  const address = customerAddress(repos, customerId, addrId)
   if (!address) throw new BadInput(M.addressNotFound)
   return address
 }
@@ -54,23 +38,17 @@ function addressOf(repos: Repos, customerId: number, fields: Fields) {
 /** A coupon as the settle sheet's coupon row may offer it; amounts in yuan. */
 const couponItem = (c: Coupon) => ({ id: c.id, name: c.title, man: yuan(c.min_spend_cents), jian: yuan(c.discount_cents) })
 
-/** Lists that need no customer id field but are shown only to a logged-in customer. */
-function loggedIn(request: FastifyRequest): void {
-  if (sessionCustomer(request) === undefined) throw new NotLoggedIn()
-}
-
 export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   // The service points come as the reply's own `list`: text shown, value sent as xiaoqu_id.
-  endpoint(app, '/getXiaoquList', (_fields, request) => {
-    loggedIn(request)
+  // Sent without a customer field: the session alone says who asks.
+  serve(app, E.getXiaoquList, () => {
     const list = repos.servicePoints.list().map((p) => ({ text: p.name, value: p.id, address: p.address }))
     return ok(undefined, { list })
   })
 
-  endpoint(app, '/confirm_order', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const type = typeOf(fields)
-    const address = addressOf(repos, customerId, fields)
+  serve(app, E.confirmOrder, (fields, { customerId }) => {
+    const type = typeOf(fields.type)
+    const address = addressOf(repos, customerId, fields.addr_id)
     const price = priceFor(repos, address)
     const at = now().getTime()
     const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
@@ -88,37 +66,34 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
     })
   })
 
-  action(app, '/create_order', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const type = typeOf(fields)
-    const address = addressOf(repos, customerId, fields)
+  serve(app, E.createOrder, (fields, { customerId }) => {
+    const type = typeOf(fields.type)
+    const address = addressOf(repos, customerId, fields.addr_id)
     const at = now()
     const t = at.getTime()
-    const booked = bookedMoment(text(fields, 'date_time'), at)
+    const booked = bookedMoment(fields.date_time, at)
     if (!booked.ok) throw new BadInput(booked.msg)
 
     let courier = { code: '', name: '' }
     let servicePointId: number | null = null
     if (type === ERRAND_TYPE.pickup) {
       // Naming the express company is optional; a named one must be one of ours.
-      const name = text(fields, 'shipping_name')
+      const name = fields.shipping_name ?? ''
       if (name !== '') {
         const known = repos.couriers.byName(name)
         if (!known) throw new BadInput(M.courierNotFound)
         courier = { code: known.code, name: known.name }
       }
     } else {
-      const raw = text(fields, 'xiaoqu_id')
-      if (raw === '' || raw === '0') throw new BadInput(M.noServicePoint)
-      const point = repos.servicePoints.byId(idOf(fields, 'xiaoqu_id', M.servicePointNotFound))
+      if (fields.xiaoqu_id === undefined || fields.xiaoqu_id === 0) throw new BadInput(M.noServicePoint)
+      const point = repos.servicePoints.byId(fields.xiaoqu_id)
       if (!point) throw new BadInput(M.servicePointNotFound)
       servicePointId = point.id
     }
 
-    const rawCoupon = text(fields, 'coupon_id')
-    const couponId = rawCoupon === '' || rawCoupon === '0' ? null : idOf(fields, 'coupon_id', M.couponNotFound)
+    const couponId = fields.coupon_id === undefined || fields.coupon_id === 0 ? null : fields.coupon_id
     const ask = chargeAskOf(fields)
-    const keyed = keyedOf(fields, ORDER_FIELDS)
+    const keyed = keyedOf(fields.request_key, Object.fromEntries(ORDER_FIELDS.map((name) => [name, fields[name]])))
 
     const placed = repos.transaction(() => {
       // A request repeated because its reply was lost gets the order it made.

@@ -1,6 +1,7 @@
 // What an errand order costs and what may come off it: the fee by the distance from the shop
 // nearest the address, an express coupon, and points. Whatever the client computed is never read.
 import { nearestShop } from '../geo'
+import { errandMinSpendText, PRICING_MESSAGES } from '../../contract/errands'
 import { couponApplies, couponCut as cutOf } from '../../contract/settle'
 import type { AddressRow } from '../addresses'
 import { COUPON_KIND, COUPON_STATUS, couponOf, usableCoupons } from '../benefits'
@@ -8,7 +9,7 @@ import type { Coupon } from '../benefits'
 import type { Repos } from '../db/repos'
 import { SETTING_POINTS_RATE } from '../db/settings_repo'
 import { BadInput } from '../http/envelope'
-import { centsOf, yuan } from '../lib/money'
+import { centsOf } from '../lib/money'
 import { distanceMetres } from '../lib/spatial'
 
 export const SETTING_ERRAND = {
@@ -20,18 +21,8 @@ export const SETTING_ERRAND = {
 
 const MAX_RATE = 10_000
 
-export const PRICING_MESSAGES = {
-  noFee: '跑腿费未设置，暂不能下单',
-  outOfReach: '该地址超出服务范围',
-  couponNotFound: '优惠券不存在',
-  couponKind: '该优惠券不能用于快递订单',
-  couponUsed: '优惠券已使用',
-  couponExpired: '优惠券已过期',
-  couponNotYet: '优惠券尚未到使用时间',
-} as const
+export { errandMinSpendText, PRICING_MESSAGES }
 const M = PRICING_MESSAGES
-
-export const errandMinSpendText = (cents: number) => `订单金额满${yuan(cents)}元才能使用该优惠券`
 
 export interface ErrandPrice {
   shopId: number

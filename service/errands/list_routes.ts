@@ -2,35 +2,20 @@
 // one, the detail, and the waybill of a pick-up order. Every order id must be the session
 // customer's own.
 import type { FastifyPluginAsync } from 'fastify'
+import { ERRAND_ENDPOINTS as E, ERRAND_LIST_MESSAGES } from '../../contract/errands'
 import { ERRAND_TYPE } from './errand_orders_repo'
 import type { ErrandRow } from './errand_orders_repo'
 import { ORDER_STATUS, SHIPPING_STATUS } from '../lib/order_states'
-import { BadInput, ok, optionalWholeNumber, text } from '../http/envelope'
-import { action, endpoint } from '../http/endpoints'
-import { idOf } from '../http/ids'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import { benefitsBack } from '../benefits'
 import { dateTime, progressTimes } from '../orders'
 import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
 import { yuan } from '../lib/money'
 
 const PAGE_DEFAULT = 10
-const PAGE_MAX = 50
-const WAYBILL = /^[A-Za-z0-9-]{4,32}$/
 
-export const ERRAND_LIST_MESSAGES = {
-  notFound: '订单不存在',
-  badPage: '分页参数不正确',
-  accepted: '骑手已接单，不能取消',
-  cannotCancel: '当前订单状态不能取消',
-  inProgress: '订单进行中，不能删除',
-  notPickup: '只有取件订单可以填写快递信息',
-  closed: '订单已取消，不能填写快递信息',
-  noCourier: '请选择快递公司',
-  courierNotFound: '快递公司不存在',
-  noWaybill: '请填写快递单号',
-  badWaybill: '快递单号不正确',
-} as const
+export { ERRAND_LIST_MESSAGES }
 const M = ERRAND_LIST_MESSAGES
 
 const S = ORDER_STATUS
@@ -95,23 +80,18 @@ function detailOf(o: ErrandRow) {
 export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { errandOrders } = repos
 
-  endpoint(app, '/order_list_kuaidi', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const start = optionalWholeNumber(fields, 'start', { min: 0, max: 1_000_000, wrong: M.badPage }) ?? 0
-    const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: PAGE_MAX, wrong: M.badPage }) ?? PAGE_DEFAULT
-    return ok(errandOrders.page(customerId, start, amount).map(summary), { count: errandOrders.count(customerId) })
+  serve(app, E.orderListKuaidi, (fields, { customerId }) => {
+    const page = errandOrders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
+    return ok(page.map(summary), { count: errandOrders.count(customerId) })
   })
 
-  endpoint(app, '/detail', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const order = errandOrders.one(customerId, idOf(fields, 'order_id', M.notFound))
+  serve(app, E.detail, (fields, { customerId }) => {
+    const order = errandOrders.one(customerId, fields.order_id)
     if (!order) throw new BadInput(M.notFound)
     return ok(detailOf(order))
   })
 
-  action(app, '/cancel', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.cancel, ({ order_id: id }, { customerId }) => {
     repos.transaction(() => {
       const order = errandOrders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
@@ -122,9 +102,7 @@ export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, {
     return ok(undefined, { msg: '取消成功' })
   })
 
-  action(app, '/delete', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.delete, ({ order_id: id }, { customerId }) => {
     repos.transaction(() => {
       if (!errandOrders.one(customerId, id)) throw new BadInput(M.notFound)
       if (!errandOrders.softDelete(customerId, id, now().getTime())) throw new BadInput(M.inProgress)
@@ -133,14 +111,7 @@ export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, {
   })
 
   // shipping_code names the express company by its code; kuaidi_sn is the waybill number.
-  action(app, '/set_kuaidi', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
-    const code = text(fields, 'shipping_code')
-    if (code === '') throw new BadInput(M.noCourier)
-    const number = text(fields, 'kuaidi_sn')
-    if (number === '') throw new BadInput(M.noWaybill)
-    if (!WAYBILL.test(number)) throw new BadInput(M.badWaybill)
+  serve(app, E.setKuaidi, ({ order_id: id, shipping_code: code, kuaidi_sn: number }, { customerId }) => {
     repos.transaction(() => {
       const order = errandOrders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)

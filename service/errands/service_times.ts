@@ -3,6 +3,9 @@
 // service's local time (TZ) unless a test hands another clock in.
 
 import { dayAfter, localZone, type CalendarDay, type ZoneClock } from '../../contract/clock'
+import { BOOKED_TIME, BOOKING_MESSAGES } from '../../contract/errands'
+
+export { BOOKING_MESSAGES }
 
 const FIRST_SLOT_MIN = 8 * 60
 const LAST_SLOT_MIN = 21 * 60
@@ -59,22 +62,13 @@ export function zoneMembers(now: Date): { time_zone?: string; utc_offset: number
   return name ? { time_zone: name, utc_offset } : { utc_offset }
 }
 
-export const BOOKING_MESSAGES = {
-  noTime: '请选择时间',
-  badTime: '预约时间不正确',
-  past: '选择时间须大于现在时间',
-  notOffered: '该时间不在服务时间内，请重新选择',
-} as const
-
-const BOOKED = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/
-
 /**
  * The moment a booked time text ("12/24/2026 13:00": month, day, year, then a slot) stands for,
  * when it lies ahead of `now` and is a slot the time list offers now; otherwise the refusal.
  */
 export function bookedMoment(text: string, now: Date, zone: ZoneClock = localZone): { ok: true; at: number } | { ok: false; msg: string } {
   if (text === '') return { ok: false, msg: BOOKING_MESSAGES.noTime }
-  const m = BOOKED.exec(text)
+  const m = BOOKED_TIME.exec(text)
   if (!m) return { ok: false, msg: BOOKING_MESSAGES.badTime }
   const [month, day, year, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [number, number, number, number, number]
   const at = zone.instantOf({ year, month, day, hour, minute })

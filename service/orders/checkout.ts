@@ -2,6 +2,7 @@
 // delivery fee and points rate from the settings, the points the customer may use and whether
 // a coupon may be used. Whatever the client computed is never read.
 import { cartLine } from '../cart'
+import { CHECKOUT_MESSAGES, MAX_LINES, minSpendText, stockShortText } from '../../contract/orders'
 import { couponApplies, couponCut } from '../../contract/settle'
 import type { CartLineRow } from '../cart'
 import { COUPON_KIND, COUPON_STATUS, couponOf } from '../benefits'
@@ -9,36 +10,15 @@ import type { Coupon } from '../benefits'
 import type { GoodsRow } from '../catalogue'
 import type { Repos } from '../db/repos'
 import { SETTING_GOODS_SHIPPING_FEE, SETTING_POINTS_RATE } from '../db/settings_repo'
-import { BadInput, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
-import { centsOf, yuan } from '../lib/money'
-import { CHARGE_MESSAGES } from '../payments'
+import { BadInput } from '../http/envelope'
+import { centsOf } from '../lib/money'
 import { goodsById, lineChoice } from '../catalogue'
 import type { Choice } from '../catalogue'
-import { GOODS_MESSAGES } from '../catalogue'
 
-const MAX_LINES = 200
 const MAX_RATE = 10_000
 
-export const CHECKOUT_MESSAGES = {
-  noLines: '请选择要结算的商品',
-  malformed: '购物车商品不正确',
-  tooMany: `一次最多结算${MAX_LINES}种商品`,
-  lineNotFound: GOODS_MESSAGES.lineNotFound,
-  twoShops: '请分别结算不同门店的商品',
-  goodsGone: '购物车中有商品已下架，请删除后再结算',
-  noFee: '配送费未设置，暂不能下单',
-  couponNotFound: '优惠券不存在',
-  couponKind: '该优惠券不能用于超市订单',
-  couponUsed: '优惠券已使用',
-  couponExpired: '优惠券已过期',
-  couponNotYet: '优惠券尚未到使用时间',
-  ...CHARGE_MESSAGES,
-} as const
+export { CHECKOUT_MESSAGES, minSpendText, stockShortText }
 const M = CHECKOUT_MESSAGES
-
-export const stockShortText = (name: string) => `商品“${name}”库存不足`
-export const minSpendText = (cents: number) => `商品金额满${yuan(cents)}元才能使用该优惠券`
 
 export interface PricedLine {
   line: CartLineRow
@@ -60,12 +40,9 @@ export interface Terms {
   pointsRate: number
 }
 
-/** `cart_ids` as ids, once each, in the order sent. */
-export function cartIdsOf(fields: Fields): number[] {
-  const raw = text(fields, 'cart_ids')
-  if (raw === '') throw new BadInput(M.noLines)
-  if (!/^\d{1,15}(,\d{1,15})*$/.test(raw)) throw new BadInput(M.malformed)
-  const ids = [...new Set(raw.split(',').map(Number))]
+/** `cart_ids`, checked for their form already, as ids, once each, in the order sent. */
+export function cartIdsOf(cartIds: string): number[] {
+  const ids = [...new Set(cartIds.split(',').map(Number))]
   if (ids.length > MAX_LINES) throw new BadInput(M.tooMany)
   return ids
 }

@@ -2,18 +2,15 @@
 // supermarket order with its payment log (http/order_placing.ts: in one transaction, the stock of
 // every line, the coupon and the points are taken there or not at all).
 import type { FastifyPluginAsync } from 'fastify'
+import { ORDER_ENDPOINTS as E, PLACING_MESSAGES } from '../../contract/orders'
 import { COUPON_KIND, pointsBalance, usableCoupons } from '../benefits'
-import { BadInput, ok, text } from '../http/envelope'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import { defaultAddress, fullAddress } from '../addresses'
-import { chargeAskOf, offerFor } from '../payments'
+import { chargeAskOf, keyedOf, offerFor } from '../payments'
 import { cartIdsOf, priceLines, stockShortText, termsOf } from './checkout'
 import type { PricedLine } from './checkout'
-import { action, endpoint } from '../http/endpoints'
-import { idOf } from '../http/ids'
-import { PLACING_MESSAGES } from './order_placing'
-import { keyedOf } from '../payments'
 import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
 import { yuan } from '../lib/money'
 
 const M = PLACING_MESSAGES
@@ -36,9 +33,8 @@ function lineOf({ line, goods, choice }: PricedLine) {
 }
 
 export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, placeOrder }) => {
-  endpoint(app, '/confirm', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const ids = cartIdsOf(fields)
+  serve(app, E.confirm, (fields, { customerId }) => {
+    const ids = cartIdsOf(fields.cart_ids)
     const terms = termsOf(repos)
     const at = now().getTime()
     const cart = priceLines(repos, customerId, ids)
@@ -63,15 +59,14 @@ export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     })
   })
 
-  action(app, '/add', async (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const ids = cartIdsOf(fields)
-    if (text(fields, 'address_id') === '' || text(fields, 'address_id') === '0') throw new BadInput(M.noAddress)
-    const addressId = idOf(fields, 'address_id', M.addressNotFound)
-    const rawCoupon = text(fields, 'coupon_id')
-    const couponId = rawCoupon === '' || rawCoupon === '0' ? null : idOf(fields, 'coupon_id', M.couponNotFound)
+  serve(app, E.add, async (fields, { customerId }) => {
+    const ids = cartIdsOf(fields.cart_ids)
+    const addressId = fields.address_id
+    if (addressId === 0) throw new BadInput(M.noAddress)
+    const couponId = fields.coupon_id === undefined || fields.coupon_id === 0 ? null : fields.coupon_id
     const ask = chargeAskOf(fields)
-    const keyed = keyedOf(fields, ORDER_FIELDS)
+    const keyed = keyedOf(fields.request_key, Object.fromEntries(ORDER_FIELDS.map((name) => [name, fields[name]])))
+    // Plain data: the placer may be another process.
     const placed = await placeOrder({ customerId, cartIds: ids, addressId, couponId, ask, ...(keyed ? { keyed } : {}) })
     if (!placed.ok) throw new BadInput(placed.msg)
     return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents), paid: placed.paid ? 1 : 0 })

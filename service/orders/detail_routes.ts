@@ -1,29 +1,17 @@
 // order/detail and order/fbadd: one order of the customer's as its detail and its evaluation
 // read it, and the evaluation of a completed order.
 import type { FastifyPluginAsync } from 'fastify'
+import { COMMENT_MAX, EVALUATION_MESSAGES, ORDER_ENDPOINTS as E } from '../../contract/orders'
 import { ORDER_STATUS } from './orders_repo'
 import type { OrderDetailRow, OrderGoods } from './orders_repo'
-import { BadInput, ok, text, wholeNumber } from '../http/envelope'
-import { action, endpoint } from '../http/endpoints'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import { evaluateErrand } from '../errands'
-import { idOf } from '../http/ids'
 import { paymentText, progressTimes, statusText } from './order_text'
 import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
 import { yuan } from '../lib/money'
 
-/** Counted in UTF-16 code units, as the evaluation screen counts them. */
-const COMMENT_MAX = 240
-
-export const EVALUATION_MESSAGES = {
-  notFound: '订单不存在',
-  badType: '订单类型不正确',
-  noRank: '请为配送员打分',
-  badRank: '评分应为1到5星',
-  longComment: `评价内容不能超过${COMMENT_MAX}个字`,
-  notFinished: '订单尚未完成，不能评价',
-  evaluated: '该订单已评价',
-} as const
+export { EVALUATION_MESSAGES }
 const M = EVALUATION_MESSAGES
 
 function goodsLine(g: OrderGoods) {
@@ -72,21 +60,14 @@ function detailOf(o: OrderDetailRow, goods: OrderGoods[]) {
 export const orderDetailRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { orders } = repos
 
-  endpoint(app, '/detail', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.detail, ({ order_id: id }, { customerId }) => {
     const order = orders.detail(customerId, id)
     if (!order) throw new BadInput(M.notFound)
     return ok(detailOf(order, orders.goodsOf(id)))
   })
 
-  action(app, '/fbadd', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
-    const type = text(fields, 'order_type')
-    if (type !== '' && type !== '0' && type !== '1') throw new BadInput(M.badType)
-    const rank = wholeNumber(fields, 'comment_rank', { min: 1, max: 5, missing: M.noRank, wrong: M.badRank })
-    const content = text(fields, 'content')
+  serve(app, E.fbadd, ({ order_id: id, order_type: type, comment_rank: rank, content = '' }, { customerId }) => {
+    // The form's limit is in characters; the screen counts UTF-16 code units, and so does this.
     if (content.length > COMMENT_MAX) throw new BadInput(M.longComment)
     if (type === '1') {
       evaluateErrand(repos, { customerId, orderId: id, rank, content, now: now().getTime() })

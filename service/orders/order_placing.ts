@@ -9,18 +9,15 @@ import { BadInput } from '../http/envelope'
 import { customerAddress, fullAddress } from '../addresses'
 import { chargeOf, newPayLog, settleIfNothingToPay } from '../payments'
 import type { ChargeAsk } from '../payments'
-import { CHECKOUT_MESSAGES, couponCutOf, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
+import { PLACING_MESSAGES } from '../../contract/orders'
+import { couponCutOf, priceLines, stockShortText, termsOf, usableCoupon } from './checkout'
 import { POINTS_REASONS, addPoints, pointsBalance, redeemCoupon } from '../benefits'
 import { madeBefore, remember } from '../payments'
 import type { Keyed, Made } from '../payments'
 
 export const GOODS_ORDER_SUBJECT = '超市订单'
 
-export const PLACING_MESSAGES = {
-  ...CHECKOUT_MESSAGES,
-  noAddress: '请选择收货地址',
-  addressNotFound: '地址不存在',
-} as const
+export { PLACING_MESSAGES }
 const M = PLACING_MESSAGES
 
 /** What the request asks for, read and checked for form already; nothing in it is a price. */

@@ -5,42 +5,21 @@ import { shopById } from '../geo'
 import { newPayLog } from '../payments'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderListRow } from './orders_repo'
+import { ORDER_ENDPOINTS as E, ORDER_MESSAGES } from '../../contract/orders'
 import { SETTING_SHOPPING_FEE } from '../db/settings_repo'
-import { BadInput, ok, optionalWholeNumber, text } from '../http/envelope'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import { fullAddress } from '../addresses'
 import { addWithinRules } from '../cart'
-import { action, endpoint } from '../http/endpoints'
-import { idOf } from '../http/ids'
 import { giveBack } from './order_returns'
 import { dateTime, monthDayTime, statusText } from './order_text'
 import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
 import { centsOf, yuan } from '../lib/money'
 
-const NOTE_MAX = 200
-const REASON_MAX = 200
 const PAGE_DEFAULT = 10
-const PAGE_MAX = 50
 export const HELPBUY_SUBJECT = '帮忙买配送费'
 
-export const ORDER_MESSAGES = {
-  notFound: '订单不存在',
-  noNote: '请输入帮忙买的内容',
-  longNote: `帮忙买的内容不能超过${NOTE_MAX}个字`,
-  noAddress: '请选择送货地址',
-  addressNotFound: '地址不存在',
-  shopNotFound: '门店不存在',
-  noFee: '配送费未设置，暂不能下单',
-  badPage: '分页参数不正确',
-  longReason: `取消原因不能超过${REASON_MAX}个字`,
-  cannotCancel: '当前订单状态不能取消',
-  cannotDelete: '当前订单状态不能删除',
-  cannotConfirm: '当前订单状态不能确认收货',
-  nothingToBuy: '该订单没有可再次购买的商品',
-  bought: '已加入购物车',
-  partlyBought: '已加入购物车；未能加入：',
-  noneBought: '未能加入购物车：',
-} as const
+export { ORDER_MESSAGES }
 const M = ORDER_MESSAGES
 /** The goods a re-buy names in its message; more are counted. */
 const NAMED_MAX = 3
@@ -50,8 +29,6 @@ function leftOut(goods: { goods_name: string; msg: string }[]): string {
   const named = goods.slice(0, NAMED_MAX).map((g) => `${g.goods_name}（${g.msg}）`).join('、')
   return goods.length > NAMED_MAX ? `${named}等${goods.length}件商品` : named
 }
-
-const length = (s: string) => [...s].length
 
 function card(o: OrderListRow) {
   return {
@@ -79,14 +56,7 @@ function card(o: OrderListRow) {
 export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { orders } = repos
 
-  action(app, '/fastadd', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const note = text(fields, 'note')
-    if (note === '') throw new BadInput(M.noNote)
-    if (length(note) > NOTE_MAX) throw new BadInput(M.longNote)
-    if (text(fields, 'address_id') === '') throw new BadInput(M.noAddress)
-    const addressId = idOf(fields, 'address_id', M.addressNotFound)
-    const shopId = idOf(fields, 'shop_id', M.shopNotFound)
+  serve(app, E.fastadd, ({ note, address_id: addressId, shop_id: shopId }, { customerId }) => {
     if (!shopById(repos, shopId)) throw new BadInput(M.shopNotFound)
     const fee = centsOf(repos.settings.setting(SETTING_SHOPPING_FEE) ?? '')
     if (!fee) throw new BadInput(M.noFee)
@@ -115,18 +85,12 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     return ok(placed, { msg: '下单成功' })
   })
 
-  endpoint(app, '/lists', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const start = optionalWholeNumber(fields, 'start', { min: 0, max: 1_000_000, wrong: M.badPage }) ?? 0
-    const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: PAGE_MAX, wrong: M.badPage }) ?? PAGE_DEFAULT
-    return ok(orders.page(customerId, start, amount).map(card), { count: orders.count(customerId) })
+  serve(app, E.lists, (fields, { customerId }) => {
+    const page = orders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
+    return ok(page.map(card), { count: orders.count(customerId) })
   })
 
-  action(app, '/user_cancel', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
-    const reason = text(fields, 'reason')
-    if (length(reason) > REASON_MAX) throw new BadInput(M.longReason)
+  serve(app, E.userCancel, ({ order_id: id, reason = '' }, { customerId }) => {
     repos.transaction(() => {
       const order = orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
@@ -137,9 +101,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     return ok(undefined, { msg: '取消成功' })
   })
 
-  action(app, '/del_order', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.delOrder, ({ order_id: id }, { customerId }) => {
     repos.transaction(() => {
       if (!orders.one(customerId, id)) throw new BadInput(M.notFound)
       if (!orders.softDelete(customerId, id, now().getTime())) throw new BadInput(M.cannotDelete)
@@ -150,9 +112,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
   // Each goods goes in as order/add_tocart would let it. Those that cannot are left out and
   // named, and the rest go in: the customer wants the basket back, not nothing because one
   // goods has sold out. Only when none can go in is the request refused.
-  action(app, '/buy', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.buy, ({ order_id: id }, { customerId }) => {
     const at = now().getTime()
     const refused = repos.transaction(() => {
       const order = orders.one(customerId, id)
@@ -172,9 +132,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     return ok(undefined, refused.length === 0 ? { msg: M.bought } : { msg: `${M.partlyBought}${leftOut(refused)}`, refused })
   })
 
-  action(app, '/confirm_receipt', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const id = idOf(fields, 'order_id', M.notFound)
+  serve(app, E.confirmReceipt, ({ order_id: id }, { customerId }) => {
     repos.transaction(() => {
       if (!orders.one(customerId, id)) throw new BadInput(M.notFound)
       if (!orders.confirmReceipt(customerId, id, now().getTime())) throw new BadInput(M.cannotConfirm)

@@ -2,18 +2,13 @@
 // coupon's cut, the points the customer asked for and, when the client sent it, the amount its
 // sheet showed. That amount is charged or the order is refused; the customer may ask for less
 // than the service offers, never for more.
+import { CHARGE_MESSAGES } from '../../contract/payments'
 import { chargeFor, pointsOffer } from '../../contract/settle'
 import type { Repos } from '../db/repos'
-import { BadInput, optionalWholeNumber, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
+import { BadInput } from '../http/envelope'
 import { centsOf } from '../lib/money'
 
-export const CHARGE_MESSAGES = {
-  badPoints: '积分数量不正确',
-  fewPoints: '积分不足',
-  badAmount: '订单金额不正确',
-  amountChanged: '订单金额有变化，请重新结算',
-} as const
+export { CHARGE_MESSAGES }
 const M = CHARGE_MESSAGES
 
 /** What the client asked for: the points (`jifen`) and the amount it showed (`order_amount`). */
@@ -23,11 +18,11 @@ export interface ChargeAsk {
   shownCents?: number
 }
 
-export function chargeAskOf(fields: Fields): ChargeAsk {
-  const points = optionalWholeNumber(fields, 'jifen', { min: 0, max: Number.MAX_SAFE_INTEGER, wrong: M.badPoints }) ?? 0
-  const raw = text(fields, 'order_amount')
-  if (raw === '') return { points }
-  const shownCents = centsOf(raw)
+/** The ask of a form whose `jifen` and `order_amount` were checked for their form already. */
+export function chargeAskOf(fields: { jifen?: number | undefined; order_amount?: string | undefined }): ChargeAsk {
+  const points = fields.jifen ?? 0
+  if (fields.order_amount === undefined) return { points }
+  const shownCents = centsOf(fields.order_amount)
   if (shownCents === undefined) throw new BadInput(M.badAmount)
   return { points, shownCents }
 }

@@ -4,15 +4,10 @@
 import { createHash } from 'node:crypto'
 import type { OrderRequestKind } from './order_requests_repo'
 import type { Repos } from '../db/repos'
-import { BadInput, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
+import { REQUEST_KEY, REQUEST_MESSAGES } from '../../contract/payments'
+import { BadInput } from '../http/envelope'
 
-export const REQUEST_MESSAGES = {
-  badKey: '请求标识不正确',
-  reused: '该订单已提交，请重新下单',
-} as const
-
-const KEY = /^[A-Za-z0-9_-]{8,64}$/
+export { REQUEST_MESSAGES }
 /** How long a key is answered: far longer than any retry of a tap. */
 export const REQUEST_KEY_KEPT_MS = 24 * 60 * 60_000
 
@@ -22,13 +17,18 @@ export interface Keyed {
   fields: string
 }
 
-/** The request's key with a digest of the named fields; undefined when it carries no key. */
-export function keyedOf(fields: Fields, names: readonly string[]): Keyed | undefined {
-  const key = text(fields, 'request_key')
-  if (key === '') return undefined
-  if (!KEY.test(key)) throw new BadInput(REQUEST_MESSAGES.badKey)
-  const digest = createHash('sha256').update(JSON.stringify(names.map((n) => [n, text(fields, n)]))).digest('base64url')
-  return { key, fields: digest }
+/** A field that makes the order, as the form gave it; absent ones count as empty. */
+type Asked = string | number | undefined
+
+/**
+ * The request's key with a digest of the fields that make the order, named in the order given;
+ * undefined when it carries no key.
+ */
+export function keyedOf(key: string | undefined, made: Readonly<Record<string, Asked>>): Keyed | undefined {
+  if (key === undefined || key === '') return undefined
+  if (!REQUEST_KEY.test(key)) throw new BadInput(REQUEST_MESSAGES.badKey)
+  const asked = Object.entries(made).map(([name, value]) => [name, value === undefined ? '' : String(value)])
+  return { key, fields: createHash('sha256').update(JSON.stringify(asked)).digest('base64url') }
 }
 
 export interface Made {

@@ -3,40 +3,33 @@
 // and the sandbox channel's notification, the only thing that marks a payment log paid.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { BadInput, fail, ok, text } from '../http/envelope'
-import { action } from '../http/endpoints'
+import { PAY_MESSAGES, PAYMENT_ENDPOINTS as E } from '../../contract/payments'
+import { BadInput, fail, ok } from '../http/envelope'
+import type { Envelope } from '../http/envelope'
+import { serve } from '../http/served'
 import { pastPayWindow } from './expiry'
 import type { RouteDeps } from '../route_deps'
-import { NotLoggedIn, sessionCustomer } from '../http/session_guard'
 import { centsOf, yuan } from '../lib/money'
 import { PAY_WINDOW_MS } from '../channels/pay_sandbox'
 import type { PayChannelId } from '../channels/pay_sandbox'
 
-export const PAY_MESSAGES = {
-  notFound: '支付记录不存在',
-  paid: '订单已支付',
-  notPayable: '订单已取消，不能支付',
-  closed: '沙箱支付已关闭',
-  badSignature: '签名不正确',
-  expired: '支付已过期，请重新支付',
-  wrongAmount: '金额不正确',
-  timedOut: '订单已超时关闭，请重新下单',
-  refunded: '订单已关闭，支付款项将原路退回',
-} as const
+export { PAY_MESSAGES }
 const M = PAY_MESSAGES
 
-function sessionCustomerOf(request: FastifyRequest): number {
-  const customerId = sessionCustomer(request)
-  if (customerId === undefined) throw new NotLoggedIn()
-  return customerId
-}
+type PaymentString = { pay: string } | { paid: 1; msg: string }
+
+/**
+ * The payment strings go without the envelope; what they answer is checked against their own
+ * declaration all the same, which the handlers' envelope type does not describe.
+ */
+const bare = (answer: PaymentString): Envelope => answer as unknown as Envelope
 
 export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay, payWithinMs }) => {
   const { payLogs } = repos
 
-  function paymentString(channel: PayChannelId, request: FastifyRequest): { pay: string } | { paid: 1; msg: string } {
+  function paymentString(channel: PayChannelId, customerId: number, request: FastifyRequest): PaymentString {
     if (!pay.enabled) throw new BadInput(M.closed)
-    const customerId = sessionCustomerOf(request)
+    // The log's id is the last segment of the path.
     const raw = (request.params as { id?: string }).id ?? ''
     const log = /^\d{1,15}$/.test(raw) ? payLogs.one(customerId, Number(raw)) : undefined
     if (!log) throw new BadInput(M.notFound)
@@ -57,18 +50,13 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
   }
 
   for (const channel of ['alipay', 'wxpay'] as const) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${channel}/log_id/:id`,
-      handler: (request) => paymentString(channel, request),
-    })
+    serve(app, E[channel], (_fields, { customerId, request }) => bare(paymentString(channel, customerId, request)))
   }
 
   // Posted by the web client's sandbox cashier once the customer taps 确认付款.
-  action(app, '/sandbox/notify', (fields, request) => {
+  serve(app, E.sandboxNotify, (fields, { customerId }) => {
     if (!pay.enabled) return fail(M.closed)
-    const customerId = sessionCustomerOf(request)
-    const order = pay.channel.verify(text(fields, 'pay'))
+    const order = pay.channel.verify(fields.pay)
     if (!order) throw new BadInput(M.badSignature)
     const outcome = repos.transaction(() => {
       // Read inside the write transaction: of two notifications at once, one pays.
