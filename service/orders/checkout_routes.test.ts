@@ -256,6 +256,13 @@ describe('order/add', () => {
     expect(couponRow(coupon)).toMatchObject({ used_at: reply.code === 1 ? T : null })
   })
 
+  it('takes coupon 0 as no coupon', async () => {
+    const a = await customerWithCart(t, [{ goods: plain.id }])
+    const r = await add(a, { coupon_id: '0', order_amount: '14.50' })
+    expect(r).toMatchObject({ code: 1, order_amount: '14.50' })
+    expect(orderRow(r.order_id as number)).toMatchObject({ coupon_id: null, coupon_cents: 0 })
+  })
+
   it('takes off no more than the goods cost for a coupon worth more', async () => {
     const a = await customerWithCart(t, [{ goods: plain.id }])
     const r = await add(a, { coupon_id: String(grantCoupon(t.db, a.n, { discountCents: 5000 })) })
@@ -282,6 +289,7 @@ describe('order/add', () => {
     ['one of its lines and another customer\'s', ({ a, b }) => ({ cart_ids: `${a.cartIds[0]},${b.cartIds[0]}` }), '购物车中没有该商品'],
     ['a malformed line list', () => ({ cart_ids: '1;2' }), '购物车商品不正确'],
     ['no address', () => ({ address_id: '' }), '请选择收货地址'],
+    ['address 0', () => ({ address_id: '0' }), '请选择收货地址'],
     ['another customer\'s address', ({ b }) => ({ address_id: String(b.address) }), '地址不存在'],
     ['another customer\'s coupon', ({ b }) => ({ coupon_id: String(grantCoupon(t.db, b.n)) }), '优惠券不存在'],
     ['a coupon that does not exist', () => ({ coupon_id: '99999999' }), '优惠券不存在'],

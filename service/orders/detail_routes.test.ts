@@ -180,6 +180,8 @@ describe('order/fbadd', () => {
     ['a rank of 0', { comment_rank: '0' }, '评分应为1到5星'],
     ['a rank of 6', { comment_rank: '6' }, '评分应为1到5星'],
     ['a 241-character comment', { content: '好'.repeat(241) }, '评价内容不能超过240个字'],
+    // The screen counts UTF-16 code units: 121 emoji are 242 of them.
+    ['121 emoji', { content: '😀'.repeat(121) }, '评价内容不能超过240个字'],
     ['a supermarket order named as an errand order', { order_type: '1' }, '订单不存在'],
     ['an unknown order type', { order_type: '2' }, '订单类型不正确'],
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
