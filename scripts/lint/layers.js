@@ -103,6 +103,7 @@ const WHY = {
   shared: 'a shared piece imports core, ui and other shared pieces, never a subsystem\'s folder or screen',
   part: 'a subsystem\'s folder imports core, ui, shared pieces and its own subsystem\'s folders, never a screen',
   screen: 'screens import core, ui, shared pieces and their subsystem\'s folders; they meet other screens through the registry',
+  foreign: 'a subsystem\'s folders are its own: what another subsystem needs goes to a home of its own in pieces/',
   testing: 'fakes are for tests',
   'service-lib': 'the service\'s library imports nothing but itself',
   'service-http': 'what is about HTTP imports no domain',
@@ -133,6 +134,7 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
     if (from.zone === 'service-db' && to.part !== 'repo') return WHY['service-db']
   }
   if (from.zone === 'service-domain' && to.zone === 'service-app' && !/route_deps$/.test(norm(toAbs))) return WHY['service-domain']
+  if (to.zone === 'part' && (from.zone === 'screen' || from.zone === 'part') && from.subsystem !== to.subsystem) return WHY.foreign
   if (from.zone === 'screen' && to.zone === 'screen') {
     if (from.subsystem !== to.subsystem) return WHY.screen
     // A screen's own parts are its business; another screen's model or view is not.

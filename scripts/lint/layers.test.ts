@@ -47,10 +47,16 @@ describe('the layer rules', () => {
   const homeModel = models.find((p) => p.includes('/home/'))!
   const accountModels = models.filter((p) => p.includes('/account/'))
   const addressModel = models.find((p) => p.includes('/address/'))!
+  const shopModel = models.find((p) => p.includes('/shop/'))!
   const core = fileIn('client/core')
   const platform = fileIn('client/platform', (p) => !p.includes('/controls/'))
   const ui = fileIn('client/ui')
-  const shared = fileIn('client/address', (p) => relative(join(ROOT, 'client/address'), p).includes('/'))
+  /** A file in one of the subsystem's own folders. */
+  const partOf = (subsystem: string) => fileIn(`client/${subsystem}`, (p) => relative(join(ROOT, 'client', subsystem), p).includes('/'))
+  const shopPart = partOf('shop')
+  const errandPart = partOf('errand')
+  const piece = fileIn('client/pieces')
+  const payment = fileIn('client/payment')
   const fakes = fileIn('client/testing')
   const dbFile = fileIn('service/db')
   const at = (path: string) => join(ROOT, path)
@@ -72,8 +78,11 @@ describe('the layer rules', () => {
     ['core imports ui', () => [core, ui]],
     ['core imports the platform', () => [core, platform]],
     ['platform imports a screen', () => [platform, homeModel]],
-    ['a shared folder imports a screen of another subsystem', () => [shared, homeModel]],
-    ['a shared folder imports a screen of its own subsystem', () => [shared, addressModel]],
+    ['a shared piece imports a screen', () => [piece, homeModel]],
+    ['a shared piece imports a subsystem\'s folder', () => [piece, shopPart]],
+    ['a subsystem\'s folder imports a screen of its own subsystem', () => [shopPart, shopModel]],
+    ['a screen imports another subsystem\'s folder', () => [homeModel, shopPart]],
+    ['a subsystem\'s folder imports another subsystem\'s folder', () => [errandPart, shopPart]],
     ['a screen imports another subsystem\'s screen', () => [addressModel, homeModel]],
     ['a screen imports another screen of its subsystem', () => [accountModels[0]!, accountModels[1]!]],
     ['a screen imports the platform', () => [homeModel, platform]],
@@ -94,9 +103,12 @@ describe('the layer rules', () => {
   }, 30_000)
 
   it.each([
-    ['a screen imports a shared folder', () => [homeModel, shared]],
+    ['a screen imports a shared piece', () => [homeModel, piece]],
+    ['a screen imports the pay routine', () => [homeModel, payment]],
+    ['a screen imports its own subsystem\'s folder', () => [shopModel, shopPart]],
+    ['a subsystem\'s folder imports a shared piece', () => [errandPart, piece]],
     ['a screen imports ui', () => [homeModel, ui]],
-    ['a shared folder imports core', () => [shared, core]],
+    ['a shared piece imports core', () => [piece, core]],
     ['the app imports a screen model', () => [join(ROOT, 'client/app/models.ts'), homeModel]],
     ['platform imports core', () => [platform, core]],
     ['core imports the shared contract', () => [core, contractFile]],
