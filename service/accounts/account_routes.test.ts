@@ -203,6 +203,7 @@ describe('user/login', () => {
   it.each([
     ['a wrong password', true, 'secret13'],
     ['a password with a space added', true, `${TEST_PASSWORD} `],
+    ['a password longer than any the service sets', true, 'x'.repeat(129)],
     ['a phone with no customer', false, TEST_PASSWORD],
   ])('says the same for %s', async (_case, isCustomer, pass) => {
     const phone = isCustomer ? (await registered()).phone : freshPhone()

@@ -1,57 +1,15 @@
 // The account endpoints under user/: signing up, in, back in and out: SMS codes, password and
 // code logins, password reset, phone change, logout.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { ACCOUNT_ENDPOINTS as E, ACCOUNT_MESSAGES as M } from '../../contract/accounts'
 import type { Customer } from './customers_repo'
 import { giveWelcome } from '../benefits'
-import { BadInput, ok, secretText, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
+import { BadInput, ok } from '../http/envelope'
 import { hashPassword, passwordMatches } from './hashing'
-import { action } from '../http/endpoints'
+import { serve } from '../http/served'
 import { loginThrottle } from './login_throttle'
 import type { RouteDeps } from '../route_deps'
 import { NotLoggedIn } from '../http/session_guard'
-
-const PHONE = /^1[3-8]\d{9}$/
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 12
-
-export const ACCOUNT_MESSAGES = {
-  badPhone: '请输入正确的手机号码！',
-  badNewPhone: '请输入正确的新手机号码！',
-  notRegistered: '该手机号尚未注册',
-  notRegisteredSignUp: '该手机号尚未注册，请先注册',
-  registered: '该手机号已注册',
-  badCodeType: '验证码类型不正确',
-  noCode: '请输入验证码',
-  noPassword: '请输入密码',
-  passwordLength: '密码须为6~12位',
-  passwordsDiffer: '两次密码不一致',
-  wrongLogin: '手机号或密码错误',
-  loginThrottled: '密码错误次数过多，请15分钟后再试',
-  badInvite: '邀请码不正确',
-  wrongOldPhone: '原手机号不正确',
-  phonesDiffer: '两次手机号输入不一致',
-  samePhone: '新手机号不能与原手机号相同',
-} as const
-const M = ACCOUNT_MESSAGES
-
-function phoneOf(fields: Fields, name = 'phone', wrong: string = M.badPhone): string {
-  const phone = text(fields, name)
-  if (!PHONE.test(phone)) throw new BadInput(wrong)
-  return phone
-}
-
-function codeOf(fields: Fields): string {
-  const code = text(fields, 'code')
-  if (code === '') throw new BadInput(M.noCode)
-  return code
-}
-
-function newPassword(pass: string): string {
-  const length = [...pass].length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new BadInput(M.passwordLength)
-  return pass
-}
 
 export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, codes, sessions, now, cookieSecure }) => {
   const { customers } = repos
@@ -74,38 +32,29 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     if (refused !== undefined) throw new BadInput(refused)
   }
 
-  action(app, '/get_code', async (fields, request) => {
-    const phone = phoneOf(fields)
-    if (!customers.byPhone(phone)) throw new BadInput(M.notRegisteredSignUp)
-    await codes.send(phone, 'login', request.log)
+  serve(app, E.getCode, async (fields, { request }) => {
+    if (!customers.byPhone(fields.phone)) throw new BadInput(M.notRegisteredSignUp)
+    await codes.send(fields.phone, 'login', request.log)
     return ok(undefined, { msg: '发送成功' })
   })
 
-  action(app, '/code_phone', async (fields, request) => {
-    const phone = phoneOf(fields)
-    const type = text(fields, 'type')
-    if (type !== '0' && type !== '1') throw new BadInput(M.badCodeType)
-    const registered = customers.byPhone(phone) !== undefined
-    if (type === '0' && registered) throw new BadInput(M.registered)
-    if (type === '1' && !registered) throw new BadInput(M.notRegistered)
-    await codes.send(phone, type === '0' ? 'register' : 'reset', request.log)
+  serve(app, E.codePhone, async (fields, { request }) => {
+    const registered = customers.byPhone(fields.phone) !== undefined
+    if (fields.type === '0' && registered) throw new BadInput(M.registered)
+    if (fields.type === '1' && !registered) throw new BadInput(M.notRegistered)
+    await codes.send(fields.phone, fields.type === '0' ? 'register' : 'reset', request.log)
     return ok(undefined, { msg: '发送成功' })
   })
 
   // pass and repass arrive empty from the code login screen: only the code counts.
-  action(app, '/shortcut_login', (fields, request, reply) => {
-    const phone = phoneOf(fields)
-    const code = codeOf(fields)
-    const customer = customers.byPhone(phone)
+  serve(app, E.shortcutLogin, (fields, { request, reply }) => {
+    const customer = customers.byPhone(fields.phone)
     if (!customer) throw new BadInput(M.notRegisteredSignUp)
-    withCode(phone, 'login', code, () => undefined)
+    withCode(fields.phone, 'login', fields.code, () => undefined)
     return signedIn(request, reply, customer)
   })
 
-  action(app, '/login', async (fields, request, reply) => {
-    const phone = phoneOf(fields)
-    const pass = secretText(fields, 'pass')
-    if (pass === '') throw new BadInput(M.noPassword)
+  serve(app, E.login, async ({ phone, pass }, { request, reply }) => {
     const customer = customers.byPhone(phone)
     const client = throttle.clientOf(request, customer?.id)
     // Counted for unknown phones too, so the throttle tells nothing about who is registered.
@@ -116,12 +65,9 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     return signedIn(request, reply, customer)
   })
 
-  action(app, '/register', async (fields, _request, reply) => {
-    const phone = phoneOf(fields)
-    const pass = newPassword(secretText(fields, 'pass'))
-    const code = codeOf(fields)
+  serve(app, E.register, async ({ phone, pass, code, reg_code }, { reply }) => {
     if (customers.byPhone(phone)) throw new BadInput(M.registered)
-    const invite = text(fields, 'reg_code').toUpperCase()
+    const invite = (reg_code ?? '').toUpperCase()
     const inviter = invite === '' ? undefined : customers.byInviteCode(invite)
     if (invite !== '' && !inviter) throw new BadInput(M.badInvite)
 
@@ -139,12 +85,8 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     return ok(undefined, { msg: '注册成功', user_id: id })
   })
 
-  action(app, '/findPass', async (fields, request) => {
-    const phone = phoneOf(fields)
-    const pass = secretText(fields, 'pass')
-    if (pass !== secretText(fields, 'repass')) throw new BadInput(M.passwordsDiffer)
-    newPassword(pass)
-    const code = codeOf(fields)
+  serve(app, E.findPass, async ({ phone, pass, repass, code }, { request }) => {
+    if (pass !== repass) throw new BadInput(M.passwordsDiffer)
     const customer = customers.byPhone(phone)
     if (!customer) throw new BadInput(M.notRegistered)
 
@@ -160,23 +102,21 @@ export const userAccountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
   })
 
   // Ends the session this request carries, whoever it is: there is nothing to check to leave.
-  action(app, '/logout', (_fields, request, reply) => {
+  serve(app, E.logout, (_fields, { request, reply }) => {
     sessions.end(request, reply)
     return ok(undefined, { msg: '已退出登录' })
   })
 
-  action(app, '/set_phone', (fields, request) => {
-    const session = sessions.of(request)
-    const customer = session && customers.byId(session.customerId)
+  serve(app, E.setPhone, (fields, { customerId }) => {
+    const customer = customers.byId(customerId)
     if (!customer) throw new NotLoggedIn()
-    if (text(fields, 'phone') !== customer.phone) throw new BadInput(M.wrongOldPhone)
-    const newPhone = phoneOf(fields, 'new_phone', M.badNewPhone)
-    if (newPhone !== text(fields, 'renew_phone')) throw new BadInput(M.phonesDiffer)
+    if (fields.phone !== customer.phone) throw new BadInput(M.wrongOldPhone)
+    const newPhone = fields.new_phone
+    if (newPhone !== fields.renew_phone) throw new BadInput(M.phonesDiffer)
     if (newPhone === customer.phone) throw new BadInput(M.samePhone)
     if (customers.byPhone(newPhone)) throw new BadInput(M.registered)
-    const code = codeOf(fields)
 
-    withCode(customer.phone, 'reset', code, () => {
+    withCode(customer.phone, 'reset', fields.code, () => {
       if (customers.byPhone(newPhone)) throw new BadInput(M.registered)
       customers.setPhone(customer.id, newPhone)
     })

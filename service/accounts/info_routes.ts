@@ -3,16 +3,17 @@
 import { unpaidOrderCount } from '../orders'
 import { couponCounts } from '../benefits'
 import type { FastifyPluginAsync } from 'fastify'
+import { ACCOUNT_ENDPOINTS as E } from '../../contract/accounts'
 import { ok } from '../http/envelope'
 import { defaultAddress, fullAddress } from '../addresses'
-import { endpoint } from '../http/endpoints'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
-import { customerOf, NotLoggedIn } from '../http/session_guard'
+import { NotLoggedIn } from '../http/session_guard'
 
 export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   const { repos } = deps
 
-  endpoint(app, '/get_appver', () =>
+  serve(app, E.getAppver, () =>
     ok({
       appver: deps.appVersion,
       service_phone: deps.servicePhone,
@@ -21,8 +22,7 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     }),
   )
 
-  endpoint(app, '/user_info', (fields, request) => {
-    const customerId = customerOf(request, fields, 'id')
+  serve(app, E.userInfo, (_fields, { customerId }) => {
     const profile = repos.customers.profile(customerId)
     if (!profile) throw new NotLoggedIn()
     const address = defaultAddress(repos, customerId)
@@ -39,5 +39,5 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
       nopay_count: unpaidOrderCount(repos, customerId),
       default_address: address ? { id: address.id, addr: fullAddress(address) } : '',
     })
-  })
+  }, { customerIn: 'id' })
 }

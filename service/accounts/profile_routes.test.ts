@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataUrl, jpegBytes, pngBytes } from '../lib/picture_fixtures'
 import { customer, envelope, post, testApp } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
-import { PROFILE_MESSAGES as M } from './profile_routes'
+import { PROFILE_MESSAGES as M } from '../../contract/accounts'
 
 const picturesDir = mkdtempSync(join(tmpdir(), 'profile-test-'))
 const headDir = join(picturesDir, 'head')

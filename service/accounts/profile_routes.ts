@@ -12,17 +12,14 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { BadInput, fieldsOf, ok, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
-import { action } from '../http/endpoints'
+import { ACCOUNT_ENDPOINTS as E, HEAD_BYTES_MAX, HEAD_SIDE_MAX, PROFILE_MESSAGES as M } from '../../contract/accounts'
+import { BadInput, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
-import { customerOf, NotLoggedIn } from '../http/session_guard'
+import { NotLoggedIn } from '../http/session_guard'
 import { readPicture } from '../lib/picture_bytes'
 import type { PictureFault } from '../lib/picture_bytes'
 
-export const NICK_MAX = 16
-export const HEAD_BYTES_MAX = 2 * 1024 * 1024
-export const HEAD_SIDE_MAX = 2048
 /** Where head photos are served from; files live in <picturesDir>/head. */
 export const HEAD_URL_PATH = 'uploads/head/'
 /** The earliest birthday the profile's date picker offers. */
@@ -30,49 +27,11 @@ const BIRTH_YEAR_MIN = 1690
 // base64 grows the bytes by 4/3 and form encoding of "+", "/" and "=" a little more.
 const HEAD_BODY_LIMIT = 4 * 1024 * 1024
 
-export const PROFILE_MESSAGES = {
-  saved: '保存成功',
-  noNick: '请输入昵称',
-  longNick: `昵称不能超过${NICK_MAX}个字`,
-  badNick: '昵称不能包含换行或控制字符',
-  badSex: '请选择性别',
-  badBirthday: '生日日期不正确',
-  futureBirthday: '生日不能晚于今天',
-  uploaded: '头像上传成功',
-  noPicture: '请选择头像图片',
-  badData: '图片数据不正确，请重新选择',
-  notPicture: '请上传JPG或PNG格式的图片',
-  broken: '图片已损坏或不完整，请重新选择',
-  tooLarge: `图片过大，请选择不超过${HEAD_BYTES_MAX / 1024 / 1024}MB的图片`,
-  tooManyPixels: `图片尺寸不能超过${HEAD_SIDE_MAX}×${HEAD_SIDE_MAX}`,
-  noSize: '图片尺寸不正确',
-  unavailable: '暂时无法上传头像，请稍后再试',
-} as const
-const M = PROFILE_MESSAGES
-
 const FAULT_MESSAGE: Record<PictureFault, string> = { 'not-a-picture': M.notPicture, broken: M.broken, 'no-size': M.noSize }
 
-function nicknameOf(fields: Fields): string {
-  const nick = text(fields, 'nick')
-  if (nick === '') throw new BadInput(M.noNick)
-  // Counted by characters before anything else, so a huge value costs no more work.
-  if ([...nick].length > NICK_MAX) throw new BadInput(M.longNick)
-  // Markup is kept as typed: it is text, and every screen shows it as text.
-  if (/[\p{Cc}\p{Zl}\p{Zp}]/u.test(nick)) throw new BadInput(M.badNick)
-  return nick
-}
-
-function sexOf(fields: Fields): number {
-  const sex = text(fields, 'sex')
-  // 0 is "not said": a profile saved untouched sends it back.
-  if (sex !== '0' && sex !== '1' && sex !== '2') throw new BadInput(M.badSex)
-  return Number(sex)
-}
-
-/** year-month-day with a two-digit month and day, a day that exists, not after today; or ''. */
-export function birthdayOf(fields: Fields, today: Date): string {
-  const birthday = text(fields, 'birthday')
-  if (birthday === '') return ''
+/** A day that exists, in a year the picker offers, not after today; '' when none was given. */
+export function birthdayOf(birthday: string | undefined, today: Date): string {
+  if (birthday === undefined) return ''
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
   if (!m) throw new BadInput(M.badBirthday)
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -85,9 +44,7 @@ export function birthdayOf(fields: Fields, today: Date): string {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** The bytes of the `headimg` field: a data URL or bare base64. */
-function pictureBytes(fields: Fields): Buffer {
-  const value = text(fields, 'headimg')
-  if (value === '') throw new BadInput(M.noPicture)
+function pictureBytes(value: string): Buffer {
   const comma = value.indexOf(',')
   if (value.startsWith('data:') && !value.slice(0, comma).endsWith(';base64')) throw new BadInput(M.badData)
   // A "+" the sender left unencoded arrives as a space.
@@ -102,18 +59,23 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
   const headDir = deps.picturesDir === undefined ? undefined : join(deps.picturesDir, 'head')
   if (headDir) mkdirSync(headDir, { recursive: true })
 
-  action(app, '/setInfo', (fields, request) => {
-    const customerId = customerOf(request, fields, 'id')
-    const profile = { nickname: nicknameOf(fields), sex: sexOf(fields), birthday: birthdayOf(fields, now()) }
+  serve(app, E.setInfo, (fields, { customerId }) => {
+    // Markup is kept as typed: it is text, and every screen shows it as text.
+    if (/[\p{Cc}\p{Zl}\p{Zp}]/u.test(fields.nick)) throw new BadInput(M.badNick)
+    const profile = { nickname: fields.nick, sex: Number(fields.sex), birthday: birthdayOf(fields.birthday, now()) }
     if (!repos.customers.setProfile(customerId, profile)) throw new NotLoggedIn()
     return ok(undefined, { msg: M.saved })
+  }, { customerIn: 'id' })
+
+  // The picture travels in the form, so this one route takes a larger body; a body over the
+  // limit is refused by the app's handler before the route runs ("请求内容过大").
+  const headUrl = `/apis/${E.saveHeadimg.path}`
+  app.addHook('onRoute', (route) => {
+    if (route.url === headUrl) route.bodyLimit = HEAD_BODY_LIMIT
   })
 
-  // A body over the limit is refused by the app's handler before this runs ("请求内容过大").
-  app.post('/save_headimg', { bodyLimit: HEAD_BODY_LIMIT }, (request) => {
-    const fields = fieldsOf(request)
-    const customerId = customerOf(request, fields, 'id')
-    const bytes = pictureBytes(fields)
+  serve(app, E.saveHeadimg, (fields, { customerId }) => {
+    const bytes = pictureBytes(fields.headimg)
     const reading = readPicture(bytes)
     if (!reading.ok) throw new BadInput(FAULT_MESSAGE[reading.fault])
     const { type, width, height } = reading.picture
@@ -134,5 +96,5 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
     const old = before.startsWith(HEAD_URL_PATH) ? before.slice(HEAD_URL_PATH.length) : ''
     if (new RegExp(`^${customerId}-[0-9a-f]{24}\\.(jpg|png)$`).test(old)) rmSync(join(headDir, old), { force: true })
     return ok(undefined, { msg: M.uploaded, headimg: HEAD_URL_PATH + name })
-  })
+  }, { customerIn: 'id' })
 }

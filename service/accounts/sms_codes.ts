@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Repos } from '../db/repos'
 import type { CodeKind } from './sms_codes_repo'
 import { BadInput } from '../http/envelope'
+import { CODE_MESSAGES } from '../../contract/accounts'
 import { sameDigest, sha256 } from './hashing'
 import type { SmsGateway } from '../channels/sms_gateway'
 
@@ -11,17 +12,6 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const CODE_TRIES = 5
 export const RESEND_GAP_MS = 60_000
 export const SENDS_PER_DAY = 10
-
-export const CODE_MESSAGES = {
-  none: '请先获取验证码',
-  spent: '验证码已失效，请重新获取',
-  tooManyTries: '验证码错误次数过多，请重新获取',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  tooSoon: '发送过于频繁，请稍后再试',
-  dailyCap: '今日发送次数已达上限',
-  notSent: '短信发送失败，请稍后再试',
-} as const
 
 export const codeText = (code: string) => `【邻里跑腿】您的验证码是${code}，5分钟内有效。`
 
