@@ -3,7 +3,8 @@ import { couponsRepo } from './coupons_repo'
 import type { CouponKind } from './coupons_repo'
 import { customer, envelope, get, post, testApp, testClock } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
-import { BENEFIT_MESSAGES as M, SHARE_CARD } from './coupon_routes'
+import { BENEFIT_MESSAGES as M } from '../../contract/benefits'
+import { SHARE_CARD } from './coupon_routes'
 
 // 2026-12-23 10:00 local time.
 const clock = testClock()

@@ -2,19 +2,13 @@
 // centre shares.
 import { customerById } from '../accounts'
 import type { FastifyPluginAsync } from 'fastify'
+import { BENEFIT_ENDPOINTS as E } from '../../contract/benefits'
 import type { Coupon, CouponKind } from './coupons_repo'
-import { BadInput, ok, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { appRoot } from '../http/app_root'
-import { action, endpoint } from '../http/endpoints'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
-import { customerOf, NotLoggedIn, sessionCustomer } from '../http/session_guard'
-
-export const BENEFIT_MESSAGES = {
-  badType: '优惠券类型不正确',
-  badValid: '优惠券筛选条件不正确',
-} as const
-const M = BENEFIT_MESSAGES
+import { NotLoggedIn } from '../http/session_guard'
 
 export const SHARE_CARD = {
   title: '邻里跑腿：社区超市，帮买帮送',
@@ -34,13 +28,6 @@ export function couponYuan(cents: number): string {
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
 }
 
-function flag(fields: Fields, name: string, wrong: string): 0 | 1 {
-  const value = text(fields, name)
-  if (value === '' || value === '0') return 0
-  if (value === '1') return 1
-  throw new BadInput(wrong)
-}
-
 function row(c: Coupon) {
   return {
     cid: c.id,
@@ -57,10 +44,9 @@ function row(c: Coupon) {
 
 export const userBenefitRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   // Listing them is what makes them no longer new, so this is a change: POST only.
-  action(app, '/coupons', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const kind: CouponKind = flag(fields, 'type', M.badType)
-    const usableOnly = flag(fields, 'valid', M.badValid) === 1
+  serve(app, E.coupons, (fields, { customerId }) => {
+    const kind: CouponKind = fields.type === '1' ? 1 : 0
+    const usableOnly = fields.valid === '1'
     const t = now().getTime()
     const coupons = repos.transaction(() => {
       const list = usableOnly ? repos.coupons.usable(customerId, kind, t) : repos.coupons.list(customerId, kind, t)
@@ -71,9 +57,9 @@ export const userBenefitRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
   })
 
   // Asked with no fields; a customer id, when one is sent, must still be the session's.
-  endpoint(app, '/share', (fields, request) => {
-    const customerId = text(fields, 'user_id') === '' ? sessionCustomer(request) : customerOf(request, fields)
-    const customer = customerId === undefined ? undefined : customerById(repos, customerId)
+  serve(app, E.share, (fields, { customerId, request }) => {
+    if (fields.user_id !== undefined && fields.user_id !== customerId) throw new NotLoggedIn()
+    const customer = customerById(repos, customerId)
     if (!customer) throw new NotLoggedIn()
     const root = appRoot(request)
     return ok({
@@ -83,5 +69,5 @@ export const userBenefitRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
       // A friend who opens it can register with the customer's invitation code.
       link: `${root}?reg_code=${encodeURIComponent(customer.invite_code)}`,
     })
-  })
+  }, { customerIn: null })
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pointsRepo } from './points_repo'
 import { customer, envelope, get, post, testApp } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
-import { POINTS_MESSAGES as M } from './points_routes'
+import { POINTS_MESSAGES as M } from '../../contract/benefits'
 
 let t: TestApp
 let points: ReturnType<typeof pointsRepo>

@@ -1,21 +1,11 @@
 // qianbao/mx_list: the points balance and the points history, a page at a time, optionally
 // one month of it.
 import type { FastifyPluginAsync } from 'fastify'
+import { BENEFIT_ENDPOINTS as E, POINTS_MESSAGES as M } from '../../contract/benefits'
 import type { Span } from './points_repo'
-import { BadInput, ok, optionalWholeNumber, text } from '../http/envelope'
-import type { Fields } from '../http/envelope'
-import { endpoint } from '../http/endpoints'
+import { ok } from '../http/envelope'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
-import { customerOf } from '../http/session_guard'
-
-export const PAGE_MAX = 50
-
-export const POINTS_MESSAGES = {
-  badMonth: '筛选月份不正确',
-  badPage: '分页参数不正确',
-  nothing: '暂无记录',
-} as const
-const M = POINTS_MESSAGES
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -31,22 +21,18 @@ function monthText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
 }
 
-/** The month named by `date` ("2027-01", or "2027-1"), in the service's local time; undefined for ''. */
-function monthOf(fields: Fields): Span | undefined {
-  const date = text(fields, 'date').replace(/\//g, '-')
-  if (date === '') return undefined
-  const m = /^(\d{4})-(\d{1,2})$/.exec(date)
-  const [year, month] = [Number(m?.[1]), Number(m?.[2])]
-  if (!m || month < 1 || month > 12) throw new BadInput(M.badMonth)
+/** The month `date` names ("2027-01", "2027-1" or "2027/01", as declared), in the service's local time. */
+function monthOf(date: string | undefined): Span | undefined {
+  if (date === undefined) return undefined
+  const [year, month] = date.split(/[-/]/).map(Number) as [number, number]
   return { from: new Date(year, month - 1, 1).getTime(), to: new Date(year, month, 1).getTime() }
 }
 
 export const qianbaoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  endpoint(app, '/mx_list', (fields, request) => {
-    const customerId = customerOf(request, fields)
-    const span = monthOf(fields)
-    const start = optionalWholeNumber(fields, 'start', { min: 0, max: Number.MAX_SAFE_INTEGER, wrong: M.badPage }) ?? 0
-    const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: PAGE_MAX, wrong: M.badPage }) ?? 10
+  serve(app, E.mxList, (fields, { customerId }) => {
+    const span = monthOf(fields.date)
+    const start = fields.start ?? 0
+    const amount = fields.amount ?? 10
     const [total, count, entries, since] = repos.transaction(() => [
       repos.points.balance(customerId),
       repos.points.count(customerId, span),
