@@ -1,14 +1,14 @@
 // Help and agreement pages, shown as HTML by the client.
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok, wholeNumber } from '../http/envelope'
-import { endpoint } from '../http/endpoints'
+import { ARTICLE_MESSAGES as M, CONTENT_ENDPOINTS as E } from '../../contract/content'
+import { fail, ok } from '../http/envelope'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
 
 export const articleRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  endpoint(app, '/detail', (fields) => {
-    const catId = wholeNumber(fields, 'cat_id', { min: 1, max: Number.MAX_SAFE_INTEGER, missing: '缺少文章分类', wrong: '文章分类不正确' })
-    const article = repos.articles.ofCategory(catId)
-    if (!article) return fail('文章不存在')
+  serve(app, E.articleDetail, (fields) => {
+    const article = repos.articles.ofCategory(fields.cat_id)
+    if (!article) return fail(M.notFound)
     return ok({ title: article.title, content: article.content })
   })
 }

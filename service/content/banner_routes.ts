@@ -2,44 +2,40 @@
 import { goodsCategory } from '../catalogue'
 import { shopById } from '../geo'
 import type { FastifyPluginAsync } from 'fastify'
+import { BANNER_MAX, BANNER_MESSAGES as M, CONTENT_ENDPOINTS as E } from '../../contract/content'
 import type { Banner } from './banners_repo'
-import { BadInput, ok, fail, optionalWholeNumber, text, wholeNumber } from '../http/envelope'
-import type { Fields } from '../http/envelope'
-import { endpoint } from '../http/endpoints'
+import { BadInput, ok, fail } from '../http/envelope'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
 
 const NUMBERED_SLOTS = new Set(['8', '9'])
-const MAX_PICTURES = 50
-
-const shopId = (fields: Fields) =>
-  wholeNumber(fields, 'shop_id', { min: 1, max: Number.MAX_SAFE_INTEGER, missing: '缺少门店编号', wrong: '门店编号不正确' })
-const catId = (fields: Fields) =>
-  wholeNumber(fields, 'cat_id', { min: 1, max: Number.MAX_SAFE_INTEGER, missing: '缺少分类编号', wrong: '分类编号不正确' })
 
 const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.link })
 
 export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  const knownShop = (id: number) => {
-    if (!shopById(repos, id)) throw new BadInput('门店不存在')
+  // The shop and the category are needed by some slots only, so their absence is told here.
+  const knownShop = (id: number | undefined) => {
+    if (id === undefined) throw new BadInput(M.noShop)
+    if (!shopById(repos, id)) throw new BadInput(M.unknownShop)
     return id
   }
 
-  endpoint(app, '/banner', (fields) => {
-    const slot = text(fields, 'position') || text(fields, 'pos_id')
+  serve(app, E.banner, (fields) => {
+    const slot = fields.position ?? fields.pos_id ?? ''
     switch (slot) {
       case 'welcome':
-        return ok(repos.banners.slot('welcome', MAX_PICTURES).map(shape))
+        return ok(repos.banners.slot('welcome', BANNER_MAX).map(shape))
       case 'second': {
-        const shop = knownShop(shopId(fields))
-        const cat = catId(fields)
-        if (goodsCategory(repos, cat)?.shop_id !== shop) throw new BadInput('分类不存在')
-        return ok(repos.banners.categorySlot('second', shop, cat, MAX_PICTURES).map(shape))
+        const shop = knownShop(fields.shop_id)
+        const cat = fields.cat_id
+        if (cat === undefined) throw new BadInput(M.noCategory)
+        if (goodsCategory(repos, cat)?.shop_id !== shop) throw new BadInput(M.unknownCategory)
+        return ok(repos.banners.categorySlot('second', shop, cat, BANNER_MAX).map(shape))
       }
       case 'grx':
-        return ok(repos.banners.shopSlot('grx', knownShop(shopId(fields)), MAX_PICTURES).map(shape))
+        return ok(repos.banners.shopSlot('grx', knownShop(fields.shop_id), BANNER_MAX).map(shape))
     }
-    if (!NUMBERED_SLOTS.has(slot)) return fail('未知的广告位')
-    const amount = optionalWholeNumber(fields, 'amount', { min: 1, max: MAX_PICTURES, wrong: '数量不正确' }) ?? MAX_PICTURES
-    return ok(repos.banners.slot(slot, amount).map(shape))
+    if (!NUMBERED_SLOTS.has(slot)) return fail(M.unknownSlot)
+    return ok(repos.banners.slot(slot, fields.amount ?? BANNER_MAX).map(shape))
   })
 }

@@ -29,6 +29,15 @@ describe('fankui/fankui', () => {
     expect(stored(a)).toHaveLength(2)
   })
 
+  it('counts lengths in UTF-16 code units, as the screen does', async () => {
+    const a = await customer(t)
+    expect(await send(a, { content: '😀'.repeat(5) })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(await send(a, { user_name: '😀'.repeat(16) })).toEqual({ code: 0, msg: '姓名不能超过30个字' })
+    expect(await send(a, { content: '😀'.repeat(129) })).toEqual({ code: 0, msg: '投诉建议不能超过256个字' })
+    expect(await send(a, { email: `${'😀'.repeat(45)}@example.com` })).toEqual({ code: 0, msg: '邮箱不能超过100个字' })
+    expect(stored(a)).toEqual([expect.objectContaining({ content: '😀'.repeat(5) })])
+  })
+
   // The errand complaint names its order apart from the text, so the text has its whole 256.
   it('keeps an order number sent apart in front of the text, which alone is held to 256', async () => {
     const a = await customer(t)

@@ -1,12 +1,13 @@
 // index/getGoodsTxt: the help-buy sheet's suggestion chips, the riders' range and the help-buy fee.
 import type { FastifyPluginAsync } from 'fastify'
+import { CONTENT_ENDPOINTS as E } from '../../contract/content'
 import { ok } from '../http/envelope'
-import { endpoint } from '../http/endpoints'
+import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
 import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/settings_repo'
 
 export const goodsTextRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  endpoint(app, '/getGoodsTxt', () => {
+  serve(app, E.goodsTxt, () => {
     const range = Number(repos.settings.setting(SETTING_RIDER_RANGE))
     return ok({
       str: repos.texts.searchWords(),
