@@ -3,10 +3,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { CART_ENDPOINTS as E, CART_MESSAGES, MAX_DELETED_LINES, quantityRefusal } from '../../contract/cart'
 import { GOODS_MESSAGES as M } from '../../contract/catalogue'
+import { NOT_LOGGED_IN } from '../../contract/session'
 import { goodsById, goodsOf, lineChoice } from '../catalogue'
 import { BadInput, fail, ok } from '../http/envelope'
 import { serve } from '../http/served'
-import { NotLoggedIn } from '../http/session_guard'
 import type { RouteDeps } from '../route_deps'
 import { addWithinRules } from './cart_adding'
 
@@ -53,7 +53,7 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
 
   // The form names the line only; a user_id, when it carries one, must be the session's customer.
   serve(app, E.updateCart, (f, { customerId }) => {
-    if (f.user_id !== undefined && f.user_id !== customerId) throw new NotLoggedIn()
+    if (f.user_id !== undefined && f.user_id !== customerId) throw new BadInput(NOT_LOGGED_IN)
     const id = f.cart_id
     const quantity = f.goods_number
     const refused = repos.transaction(() => {
