@@ -1,5 +1,5 @@
 // order/confirm and order/add: pricing the ticked cart lines, and turning them into a
-// supermarket order with its payment log (http/order_placing.ts: in one transaction, the stock of
+// supermarket order with its payment log (order_placing.ts: in one transaction, the stock of
 // every line, the coupon and the points are taken there or not at all).
 import type { FastifyPluginAsync } from 'fastify'
 import { ORDER_ENDPOINTS as E, PLACING_MESSAGES } from '../../contract/orders'
@@ -42,7 +42,7 @@ export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
       if (l.line.quantity > Math.min(l.choice.stock, l.goods.stock)) throw new BadInput(stockShortText(l.goods.name))
     }
     // The offer is what points may take off the goods; the sheet's switch may let them cover
-    // some of the delivery fee once a coupon has lowered the goods (http/charge.ts).
+    // some of the delivery fee once a coupon has lowered the goods (payments/charge.ts).
     const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
     const address = defaultAddress(repos, customerId)
     return ok(cart.lines.map(lineOf), {

@@ -1,7 +1,7 @@
 // Placing a supermarket order from the customer's chosen cart lines: every line's stock taken
 // by a conditional update, the coupon and the points used once, the lines removed, the order,
 // its goods and its payment log written, all in the caller's transaction or not at all. The
-// amount is the settle sheet's (http/charge.ts); an order with nothing left to pay is paid now.
+// amount is the settle sheet's (payments/charge.ts); an order with nothing left to pay is paid now.
 import { removeCartLines } from '../cart'
 import { takeStock } from '../catalogue'
 import type { Repos } from '../db/repos'
