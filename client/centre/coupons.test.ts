@@ -111,15 +111,17 @@ describe('rows and choices', () => {
     expect(app.open()).not.toContain('user/youhuiquan')
   })
 
-  it('in the browser a row hands nothing back; its state asks the launch screen for tab 1 and closes 500 ms later', async () => {
+  it('in the browser a row hands nothing back; its state closes the screen 500 ms later', async () => {
     await open('user2/my', {})
     const row = screen.state.lists[0][0]!
     screen.rowTapped(row)
     screen.stateTapped(row)
     await app.settle()
-    expect(heard('index')).toEqual(['to_page 1'])
     expect(heard('user2/my')).toEqual(['getInfo'])
-    vi.advanceTimersByTime(USE_NOW_DELAY_MS)
+    vi.advanceTimersByTime(USE_NOW_DELAY_MS - 1)
+    await app.settle()
+    expect(app.open()).toContain('user/youhuiquan')
+    vi.advanceTimersByTime(1)
     await app.settle()
     expect(app.open()).not.toContain('user/youhuiquan')
   })

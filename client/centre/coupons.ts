@@ -93,7 +93,6 @@ export function coupons(ctx: ScreenContext<'user/youhuiquan'>) {
     /** The state part at the right of a row: in the chooser the row's own tap. */
     stateTapped(row: CouponRow) {
       if (chooser) return handBack(row.pick)
-      ctx.windows.hook('index', 'to_page', 1)
       ctx.timers.after(USE_NOW_DELAY_MS, () => ctx.windows.close())
     },
     noCouponTapped() {

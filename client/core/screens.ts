@@ -126,10 +126,6 @@ export interface HookArgs {
   getList: undefined
   /** rload ("reload"): the launch screen restarts the app. */
   rload: undefined
-  /** Asked of the personal centre after an order is created; no screen defines it. */
-  add_order: undefined
-  /** A tab number for the shell, which has no tabs. */
-  to_page: number
   /** upphoto ("upload photo"): the profile uploads the cropped head photo, a JPEG data URL. */
   upphoto: string
 }

@@ -173,7 +173,7 @@ describe('hooks, events and notices', () => {
     const ctx = ctxOf('user2/main')
     expect(() => {
       ctx.windows.hook('user2/my', 'getInfo')
-      ctx.windows.hook('user2/main', 'add_order')
+      ctx.windows.hook('user2/main', 'del_time')
       ctx.windows.hook('user2/main', 'shuaxin')
     }).not.toThrow()
     ctx.windows.hook('user2/main', 'getInfo')

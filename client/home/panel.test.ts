@@ -53,7 +53,6 @@ async function withShop() {
   await app.settle()
 }
 const opened = () => app.open().slice(2)
-const heardBy = (id: ScreenId) => app.model<Probe>(id).state.heard
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -192,10 +191,8 @@ describe('placing a help-buy order', () => {
     expect(app.service.last('order/fastadd').fields).toEqual({ user_id: '7', address_id: '15', shop_id: '4', note: '鸡蛋一盒' })
   })
 
-  it('a created order shows the settle sheet with the fee, empties the note, keeps the address, and tells the centre', async () => {
+  it('a created order shows the settle sheet with the fee, empties the note and keeps the address', async () => {
     await start({ info: { default_address: { id: 15, addr: '望京SOHO' } } })
-    app.model<HomeModel>('user2/main').centreTapped()
-    await app.settle()
     home.tileTapped({ id: 13, img: '', name: '其他' })
     home.noteTyped('鸡蛋')
     app.service.reply('order/fastadd', { code: 1, data: { log_id: 901 } }).reply('user/user_info', info({ nopay_count: 1, default_address: { id: 15, addr: '望京SOHO' } }))
@@ -203,7 +200,6 @@ describe('placing a help-buy order', () => {
     await app.settle()
     expect(home.panel).toMatchObject({ settleOpen: true, mask: true, panelOpen: false, noteField: '', addressText: '望京SOHO', badge: 1, agreed: true })
     expect(home.paySheet.state).toMatchObject({ open: false, amount: '6.50' })
-    expect(heardBy('user2/my')).toEqual(['add_order'])
   })
 
   it('a refused order shows the message and leaves the panel open with the note', async () => {

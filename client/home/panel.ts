@@ -195,7 +195,6 @@ export function orderPanel(ctx: ScreenContext<'user2/main'>, shop: { id(): numbe
       const logId = isRecord(data) ? textOf(data.log_id) : ''
       if (codeOf(r.reply) !== 1 || logId === '') return ctx.dialogs.toast(msgOf(r.reply) || '下单失败')
       void getInfo()
-      ctx.windows.hook('user2/my', 'add_order')
       state.agreed = true
       open.value = 'settle'
       sheet.fill(state.fee, logId)

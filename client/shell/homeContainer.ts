@@ -36,11 +36,7 @@ export function homeContainer(ctx: ScreenContext<'index2'>) {
     ctx.timers.every(LOCATION_CHECK_MS, checkLocation)
   }
 
-  ctx.hooks({
-    rload: () => ctx.platform.app.restart(),
-    // The shell has a single home screen and no tabs.
-    to_page: () => undefined,
-  })
+  ctx.hooks({ rload: () => ctx.platform.app.restart() })
   ctx.started(() => {
     if (connectedAtStart(ctx)) ctx.windows.openChild('user2/main')
     watchLocation()

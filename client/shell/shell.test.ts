@@ -323,12 +323,8 @@ describe('the back key on a no-network screen', () => {
 })
 
 describe('the shell hooks', () => {
-  it('rload on the home container restarts the app too; to_page does nothing', async () => {
+  it('rload on the home container restarts the app too', async () => {
     await launch()
-    app.registry.hook('index2', 'to_page', 1)
-    await app.settle()
-    expect(app.platform.restarts).toBe(0)
-    expect(app.open()).toEqual(SHELL)
     app.service.reply('shouye/banner', welcomeBanners())
     app.registry.hook('index2', 'rload')
     await app.settle()

@@ -5,7 +5,7 @@ import type { HookName } from '../core/screens'
 
 const HOOKS: HookName[] = [
   'jingweidu', 'getInfo', 'get_address', 'del_time', 'hide', 'tishi', 'yincang', 'pulldownRefresh',
-  'hidePopover', 'get_num', 'shuaxin', 'getList', 'rload', 'to_page', 'add_order', 'upphoto',
+  'hidePopover', 'get_num', 'shuaxin', 'getList', 'rload', 'upphoto',
 ]
 
 export function probe(ctx: ScreenContext) {

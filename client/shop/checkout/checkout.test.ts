@@ -215,7 +215,7 @@ describe('去支付', () => {
 
 describe('确认支付', () => {
   it('creates the order, tells the others in order, pays, and after 支付成功 sweeps to the home screen', async () => {
-    await open({ userId: '7' }, ['user2/my', 'user/my_order', 'add_user_con/fenlei', 'add_user_con/gerixian', 'user/goods_detail'])
+    await open({ userId: '7' }, ['user/my_order', 'add_user_con/fenlei', 'add_user_con/gerixian', 'user/goods_detail'])
     const list = app.model<Probe>('user/my_order')
     await settled()
     screen.checkout.goPayTapped()
@@ -229,7 +229,6 @@ describe('确认支付', () => {
     created.answer({ code: 1, msg: '下单成功', data: 901 })
     await sent
     await app.settle()
-    expect(heard('user2/my')).toEqual(['add_order'])
     expect(heard('user2/main')).toEqual(['getInfo'])
     expect(screen.state.lines.map((l) => l.cartId)).toEqual([2])
     expect([heard('add_user_con/fenlei'), heard('add_user_con/gerixian'), heard('user/goods_detail')]).toEqual([['get_num'], ['get_num'], ['xiugai']])

@@ -150,7 +150,6 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
 
   /** The other screens learn of the new order, in this order. */
   function tellCreated(): void {
-    ctx.windows.hook('user2/my', 'add_order')
     ctx.windows.hook('user2/main', 'getInfo')
     cart.reload()
     ctx.windows.hook('add_user_con/gerixian', 'get_num')

@@ -151,11 +151,11 @@ export const FAILURE_TOASTS: { id: ScreenId; call: string; toast: string }[] = [
     .map((id) => ({ id, call: 'pay/alipay/log_id/:id', toast: '获取订单信息失败！' })),
 ]
 
-/** Hooks the harness asks of a screen, with their argument; rload and to_page restart or do nothing. */
-export const HOOK_ARGS: { [H in Exclude<keyof HookArgs, 'rload' | 'to_page'>]: HookArgs[H] } = {
+/** Hooks the harness asks of a screen, with their argument; rload, which restarts the app, is not asked. */
+export const HOOK_ARGS: { [H in Exclude<keyof HookArgs, 'rload'>]: HookArgs[H] } = {
   jingweidu: undefined, getInfo: undefined, get_address: 12, del_time: undefined, hide: undefined, tishi: undefined,
   yincang: undefined, pulldownRefresh: undefined, hidePopover: undefined, get_num: undefined, shuaxin: undefined,
-  getList: undefined, add_order: undefined, upphoto: 'data:image/jpeg;base64,AAAA',
+  getList: undefined, upphoto: 'data:image/jpeg;base64,AAAA',
 }
 
 export const EVENT_PAYLOADS: EventPayloads = {
