@@ -13,17 +13,11 @@ export type StoreKey =
   | 'dizhi_id'
   /** The goods search history, keywords joined by ",", newest first. */
   | 'searchList'
-  /** Reserved position keys; nothing writes them. */
-  | 'lat'
-  | 'lng'
-  | 'city'
 
-export const STORE_KEYS: readonly StoreKey[] = [
-  'userId', 'userTel', 'xiaoquId', 'shop_id', 'shijian', 'dizhi_id', 'searchList', 'lat', 'lng', 'city',
-]
+export const STORE_KEYS: readonly StoreKey[] = ['userId', 'userTel', 'xiaoquId', 'shop_id', 'shijian', 'dizhi_id', 'searchList']
 
 /** Keys that survive a logout. */
-const KEPT_ON_LOGOUT: readonly StoreKey[] = ['userTel', 'xiaoquId', 'lat', 'lng', 'city']
+const KEPT_ON_LOGOUT: readonly StoreKey[] = ['userTel', 'xiaoquId']
 
 /** A raw text key-value backend (localStorage in the browser, a Map in tests). */
 export interface KeyValue {

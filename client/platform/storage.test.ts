@@ -35,13 +35,13 @@ class MapStorage implements Storage {
 
 describe('local storage backend', () => {
   it('keeps the app\'s keys under the pt. prefix and lists only those', () => {
-    const s = new MapStorage({ theme: 'dark', 'pt.city': '北京' })
+    const s = new MapStorage({ theme: 'dark', 'pt.xiaoquId': '12' })
     const kv = localBackend(() => s)
     kv.setItem('userId', '7')
     expect(s.map.get('pt.userId')).toBe('7')
-    expect(kv.getItem('city')).toBe('北京')
+    expect(kv.getItem('xiaoquId')).toBe('12')
     expect(kv.getItem('theme')).toBeNull()
-    expect(kv.keys().sort()).toEqual(['city', 'userId'])
+    expect(kv.keys().sort()).toEqual(['userId', 'xiaoquId'])
     expect(kv.persistent()).toBe(true)
   })
 
@@ -49,9 +49,9 @@ describe('local storage backend', () => {
     const s = new MapStorage({ theme: 'dark' })
     const store = createStore(localBackend(() => s))
     store.set('userId', 12)
-    store.set('city', '北京')
+    store.set('xiaoquId', 3)
     store.logout()
-    expect(Object.fromEntries(s.map)).toEqual({ theme: 'dark', 'pt.city': '北京' })
+    expect(Object.fromEntries(s.map)).toEqual({ theme: 'dark', 'pt.xiaoquId': '3' })
   })
 
   it.each([
@@ -65,10 +65,10 @@ describe('local storage backend', () => {
   ])('keeps values in memory when storage %s', (_why, source: () => Storage | undefined) => {
     const kv = localBackend(source)
     kv.setItem('userId', '3')
-    kv.setItem('lat', '39.9')
-    kv.removeItem('lat')
+    kv.setItem('shop_id', '4')
+    kv.removeItem('shop_id')
     expect(kv.getItem('userId')).toBe('3')
-    expect(kv.getItem('lat')).toBeNull()
+    expect(kv.getItem('shop_id')).toBeNull()
     expect(kv.keys()).toEqual(['userId'])
     expect(kv.persistent()).toBe(false)
   })
@@ -80,12 +80,12 @@ describe('local storage backend', () => {
     s.failing.add('set')
     expect(() => kv.setItem('userId', '5')).not.toThrow()
     s.failing.delete('set')
-    kv.setItem('city', '上海')
+    kv.setItem('shop_id', '4')
     expect(kv.persistent()).toBe(false)
     expect(kv.getItem('userTel')).toBe('13800138000')
     expect(kv.getItem('userId')).toBe('5')
-    expect(kv.keys().sort()).toEqual(['city', 'userId', 'userTel'])
-    expect(s.map.has('pt.city')).toBe(false)
+    expect(kv.keys().sort()).toEqual(['shop_id', 'userId', 'userTel'])
+    expect(s.map.has('pt.shop_id')).toBe(false)
   })
 
   it('never throws when reads fail', () => {
