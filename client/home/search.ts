@@ -3,20 +3,12 @@ import { reactive } from 'vue'
 import type { LatLng, PlaceRegion } from '../core/platform'
 import { regionText } from '../core/regionText'
 import type { ScreenContext } from '../core/screen'
+import { placeRows, TYPING_WAIT_MS, type PlaceRow } from '../pieces/placeSearch/places'
 import { readRegionIds, regionLookupFields } from '../pieces/regionLookup/regionLookup'
 
-export const TYPING_WAIT_MS = 300
 export const FOCUS_DELAY_MS = 200
 /** The located region's ids are asked when the page opens; the picker waits for them at most this long. */
 export const REGION_LOOKUP_MS = 3000
-export const NO_RESULTS = '暂无搜索信息'
-
-export interface PlaceRow {
-  name: string
-  /** District followed by the address. */
-  detail: string
-  location: LatLng
-}
 
 /**
  * `located` gives the region of the map's position (the phone's fix, the map dragged, a picked
@@ -70,9 +62,7 @@ export function addressSearch(ctx: ScreenContext<'user2/main'>, onPick: (point: 
     const seq = ++searchSeq
     const r = await ctx.platform.map.autocomplete(keyword, '全国')
     if (seq !== searchSeq) return
-    state.rows = r.ok
-      ? r.value.flatMap((s) => (s.location ? [{ name: s.name, detail: s.district + s.address, location: s.location }] : []))
-      : []
+    state.rows = r.ok ? placeRows(r.value) : []
   }
 
   const typed = ctx.timers.debounce(TYPING_WAIT_MS, () => {

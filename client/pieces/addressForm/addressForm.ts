@@ -7,20 +7,12 @@ import { regionText, showsCity } from '../../core/regionText'
 import type { ScreenContext } from '../../core/screen'
 import { isRecord, textOf } from '../../core/service'
 import { retel } from '../../core/text'
+import { placeRows, TYPING_WAIT_MS, type PlaceRow } from '../placeSearch/places'
 import { readRegionIds, regionLookupFields, type RegionIds } from '../regionLookup/regionLookup'
 
-export const TYPING_WAIT_MS = 300
 export const POSITION_RETRY_MS = 100
-export const NO_RESULTS = '暂无搜索信息'
 /** The longest receiver name the address book keeps, in characters. */
 export const NAME_MAX = 20
-
-export interface PlaceRow {
-  name: string
-  /** District followed by the address. */
-  detail: string
-  location: LatLng
-}
 
 export interface AddressFormOptions {
   /** The pin's picture size and the offset of its top-left corner from the point. */
@@ -161,7 +153,7 @@ export function addressForm(ctx: ScreenContext, options: AddressFormOptions) {
       state.rows = []
       return
     }
-    state.rows = r.value.flatMap((s) => (s.location ? [{ name: s.name, detail: s.district + s.address, location: s.location }] : []))
+    state.rows = placeRows(r.value)
     state.listOpen = true
   }
 
