@@ -15,7 +15,7 @@ import { cents, yuan } from '../core/text'
 
 export { pointsFor }
 
-export const NO_COUPON_TEXT = '请选择优惠券'
+const NO_COUPON_TEXT = '请选择优惠券'
 export const COUPON_REFUSED = '优惠券不满足使用条件'
 
 /** The points the service offers for this order. */

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/screen'
 import { connectedAtStart } from './start/network'
 
 export const LOCATION_CHECK_MS = 5000
-export const LOCATION_OFF = '请打开手机定位功能'
+const LOCATION_OFF = '请打开手机定位功能'
 
 /** Which phones the watch runs on, by the runtime's identification text. */
 export function watchesLocation(osText: string): boolean {

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { NO_NETWORK } from './start/network'
 
-export const TITLE = '网络连接'
-export const RETRY = '点击重试'
+const TITLE = '网络连接'
+const RETRY = '点击重试'
 
 function noNetwork(ctx: ScreenContext<'user/noNet' | 'user/noNet2'>, text: string) {
   const state = reactive({ title: TITLE, text, button: RETRY })

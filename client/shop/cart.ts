@@ -11,13 +11,12 @@ import { ADD_FAILED, addToCart, SOLD_OUT } from './goods/addToCart'
 import { readSummaries, type GoodsSummary } from './goods/summary'
 import { allTicked, MIN_QUANTITY, readCartLines, tickedIds, totalText, type CartLine } from './cart/lines'
 import { quantityUpdates } from './cart/quantityUpdates'
-import { checkout } from './checkout/checkout'
+import { CART_EMPTY, checkout } from './checkout/checkout'
 
 export const RECOMMEND_PAGE = 10
 export const PULLDOWN_END_MS = 500
 export const LONG_PRESS_MS = 500
-export const CART_EMPTY = '购物车为空'
-export const DELETE_FAILED = '删除失败，请稍后再试'
+const DELETE_FAILED = '删除失败，请稍后再试'
 
 export function cart(ctx: ScreenContext<'user/car'>) {
   const notice = addedNotice(ctx)

@@ -11,8 +11,7 @@ import { cartBadge } from './goods/badge'
 import { readSummaries, type GoodsSummary } from './goods/summary'
 
 export const CATEGORY_PAGE = 100
-export const NO_CATEGORIES = '暂无分类'
-export const NO_GOODS = '暂无相关商品'
+const NO_CATEGORIES = '暂无分类'
 
 export interface RailEntry {
   id: number

@@ -19,8 +19,8 @@ export const BADGE_LIMIT_MS = 10_000
 export const QUANTITY_LIMIT_MS = 10_000
 export const CHOICE_WAIT_MS = 300
 export const SCROLL_SETTLE_MS = 100
-export const LOAD_FAILED = '获取商品信息失败，请稍后再试'
-export const FRESH_ROW = '(隔日鲜)'
+const LOAD_FAILED = '获取商品信息失败，请稍后再试'
+const FRESH_ROW = '(隔日鲜)'
 
 /** What lies open over the screen, with the mask behind it. */
 export type Open = 'none' | 'attributes' | 'share'

@@ -10,9 +10,8 @@ import { readSummaries, type GoodsSummary } from './goods/summary'
 export const SEARCH_PAGE = 10
 export const TYPING_WAIT_MS = 300
 export const PULLDOWN_WAIT_MS = 200
-export const NO_MATCH = '暂无相关商品'
 /** A search that got no usable reply, when nobody else has said why. */
-export const SEARCH_FAILED = '网络不给力，请稍后再试'
+const SEARCH_FAILED = '网络不给力，请稍后再试'
 
 export function liveSearch(ctx: ScreenContext<'add_user_con/search'>) {
   const shopId = ctx.store.get('shop_id') ?? ''

@@ -13,9 +13,9 @@ import { isChannelType, payRoutine } from '../../payment/pay'
 import { paySheet, sheetFlag, type PaySheet } from '../../payment/paySheet'
 import { COUPON_REFUSED, couponsOffered, pointsOfferOf, settleSums, type SettleSums } from '../../payment/settle'
 
-export const NO_ADDRESS = '选择收货地址'
+const NO_ADDRESS = '选择收货地址'
 export const CART_EMPTY = '购物车为空'
-export const ORDER_FAILED = '提交订单失败，请稍后再试'
+const ORDER_FAILED = '提交订单失败，请稍后再试'
 export const ORDER_TIMEOUT_MS = 10_000
 export const SWEEP_DELAY_MS = 500
 

@@ -5,7 +5,6 @@ import { codeOf, msgOf, numberOf } from '../../core/service'
 export const ADD_LIMIT_MS = 10_000
 export const SOLD_OUT = '库存不足'
 export const ADD_FAILED = '加入购物车失败，请稍后再试'
-export const ADDED = '添加购物车成功'
 
 /** Goods kind: 0 ordinary, 1 next-day fresh. */
 export type GoodsKind = 0 | 1
