@@ -1,5 +1,6 @@
 // The points balance and their history, ten at a time, optionally one month of it. A picked
 // month goes with every load until another is picked, so the rows always match the label.
+// They come from `qianbao/mx_list`: qianbao ("wallet"), mx (mingxi, "itemised detail").
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../core/screen'
 import { codeOf, isRecord, numberOf, textOf } from '../core/service'

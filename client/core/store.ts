@@ -4,7 +4,7 @@ export type StoreKey =
   | 'userId'
   /** The phone number last logged in, registered or changed to; it fills the login forms. */
   | 'userTel'
-  /** xiaoqu ("neighbourhood"): the customer's neighbourhood id. */
+  /** xiaoqu ("neighbourhood"): the customer's neighbourhood id (an errand's xiaoqu_id is a service point instead). */
   | 'xiaoquId'
   | 'shop_id'
   /** shijian ("time"): the chosen pick-up or delivery time, "MM/DD/YYYY hour". */

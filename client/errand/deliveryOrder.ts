@@ -11,10 +11,11 @@ export const DELIVERY: ErrandKind = {
   locates: (args) => numberOf(args.leixing) === 2,
   async loadChoices(ctx) {
     const r = await ctx.service.post('rider_order/getXiaoquList')
-    // The service points come as the reply's own `list`, not as its data.
+    // The service points (the path's xiaoqu) come as the reply's own `list`, not as its data.
     if (!r.ok || codeOf(r.reply) !== 1 || !Array.isArray(r.reply.list)) return null
     return r.reply.list.flatMap((p): Choice[] => (isRecord(p) && textOf(p.text) ? [{ text: textOf(p.text), value: textOf(p.value) }] : []))
   },
+  // xiaoqu ("neighbourhood"): on an errand, xiaoqu_id names the service point picked, not the customer's neighbourhood.
   choiceField: (choice) => ({ xiaoqu_id: choice?.value ?? '' }),
   choiceRequired: '请选择营业点！',
   toastSaved: true,

@@ -8,7 +8,7 @@ export const TICK_MS = 1000
 export const COUNT_FROM = 5
 /** The one picture height iOS devices use. */
 export const IOS_HEIGHT = 667
-/** The splash's pictures; the entry asks for them before the splash exists (client/app/early.ts). */
+/** The splash's pictures (shouye, "home page"); the entry asks for them before the splash exists (client/app/early.ts). */
 export const WELCOME_BANNER = { path: 'shouye/banner', fields: { position: 'welcome' } } as const
 
 export interface SplashEntry {

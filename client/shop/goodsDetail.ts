@@ -48,6 +48,7 @@ export function goodsDetail(ctx: ScreenContext<'user/goods_detail'>) {
     specText: '',
     /** Some group offers a choice: the row reads in the normal colour and opens the sheet. */
     specOpens: false,
+    /** The choice sheet; bianhao ("serial number"): the goods number. */
     sheet: { picture: '', price: '', stockText: '', bianhao: '', groups: [] as ShownGroup[] },
     details: [] as string[],
     recommendations: [] as GoodsSummary[],

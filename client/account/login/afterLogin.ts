@@ -15,6 +15,7 @@ export function afterLogin(ctx: ScreenContext, data: Record<string, unknown>, id
   ctx.dialogs.toast('登录成功')
   const storedXiaoqu = Number(ctx.store.get('xiaoquId') ?? '')
   ctx.store.set('userId', id)
+  // xiaoqu_id (xiaoqu, "neighbourhood"): the customer's neighbourhood as the account has it.
   const replied = numberOf(data.xiaoqu_id)
   if (!(storedXiaoqu > 0) && replied !== undefined && replied > 0) ctx.store.set('xiaoquId', replied)
   if (ctx.windows.isOpen('user2/main')) ctx.windows.hook('user2/main', 'getInfo')

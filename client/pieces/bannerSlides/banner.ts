@@ -1,4 +1,5 @@
-// Banner slides of `shouye/banner`: a picture and, for the shop slots, the goods it opens.
+// Banner slides of `shouye/banner` (shouye, "home page"): a picture and, for the shop slots, the
+// goods it opens.
 import type { ScreenContext } from '../../core/screen'
 import { codeOf, isRecord, numberOf, textOf, type Fields } from '../../core/service'
 import { pictureUrl } from '../../core/text'

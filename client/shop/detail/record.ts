@@ -16,6 +16,7 @@ export interface GoodsRecord {
   thumbs: string[]
   mainPicture: string
   details: string[]
+  /** bianhao ("serial number"): the goods number, `goods_bianhao` as sent. */
   bianhao: string
   guigeCount: number
   groups: AttrGroup[]
