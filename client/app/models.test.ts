@@ -4,10 +4,12 @@ import { models } from './models'
 import { views } from './views'
 
 describe('the screen table', () => {
-  it('names all 39 screens, each once', () => {
-    expect(SCREEN_IDS).toHaveLength(39)
-    expect(new Set(SCREEN_IDS).size).toBe(39)
-    expect(Object.keys(models).sort()).toEqual([...SCREEN_IDS].sort())
+  // The table's type makes it name every screen id; the list must name each of them once.
+  const count = Object.keys(models).length
+
+  it(`names all ${count} screens, each once`, () => {
+    expect(new Set(SCREEN_IDS).size).toBe(SCREEN_IDS.length)
+    expect([...SCREEN_IDS].sort()).toEqual(Object.keys(models).sort())
   })
 
   it('has a view for every screen that has a model, and none for the others', () => {
