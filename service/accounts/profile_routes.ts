@@ -67,13 +67,6 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
     return ok(undefined, { msg: M.saved })
   }, { customerIn: 'id' })
 
-  // The picture travels in the form, so this one route takes a larger body; a body over the
-  // limit is refused by the app's handler before the route runs ("请求内容过大").
-  const headUrl = `/apis/${E.saveHeadimg.path}`
-  app.addHook('onRoute', (route) => {
-    if (route.url === headUrl) route.bodyLimit = HEAD_BODY_LIMIT
-  })
-
   serve(app, E.saveHeadimg, (fields, { customerId }) => {
     const bytes = pictureBytes(fields.headimg)
     const reading = readPicture(bytes)
@@ -96,5 +89,7 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
     const old = before.startsWith(HEAD_URL_PATH) ? before.slice(HEAD_URL_PATH.length) : ''
     if (new RegExp(`^${customerId}-[0-9a-f]{24}\\.(jpg|png)$`).test(old)) rmSync(join(headDir, old), { force: true })
     return ok(undefined, { msg: M.uploaded, headimg: HEAD_URL_PATH + name })
-  }, { customerIn: 'id' })
+    // The picture travels in the form, so this one route takes a larger body; a body over the
+    // limit is refused by the app's handler before the route runs ("请求内容过大").
+  }, { customerIn: 'id', bodyLimit: HEAD_BODY_LIMIT })
 }

@@ -6,7 +6,6 @@ import { CATALOGUE_ENDPOINTS as E, GOODS_MESSAGES as M } from '../../contract/ca
 import { NOT_LOGGED_IN } from '../../contract/session'
 import { cartLineOfChoice } from '../cart'
 import { BadInput, ok } from '../http/envelope'
-import type { Envelope } from '../http/envelope'
 import { serve } from '../http/served'
 import { yuan } from '../lib/money'
 import type { RouteDeps } from '../route_deps'
@@ -56,7 +55,7 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
 
   // A bare list: this reply has no envelope (refusals still come in one). It is checked against
   // its declaration like any other reply.
-  serve(app, E.grxCate, (f) => goods.freshShelves(shopOf(repos, f.shop_id)) as unknown as Envelope)
+  serve(app, E.grxCate, (f) => goods.freshShelves(shopOf(repos, f.shop_id)))
 
   serve(app, E.detail, (f) => ok(detail(goodsOf(repos, f.id))))
 

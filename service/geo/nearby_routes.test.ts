@@ -8,6 +8,8 @@ const URL = '/apis/rider_order/getRiderSite'
 const [WANGJING, JIUXIANQIAO] = SHOPS
 const fields = (over: Record<string, string> = {}) => ({ user_id: '', latitude: '39.9962', longitude: '116.4705', type: '1', range: '', ...over })
 
+type Case = [string, Record<string, string>, string]
+
 describe('getRiderSite on the demo world', () => {
   let t: TestApp
   beforeAll(async () => { t = await testApp() })
@@ -44,11 +46,14 @@ describe('getRiderSite on the demo world', () => {
     expect(await envelope(post(t.app, URL, fields({ latitude: '31.2304', longitude: '121.4737' })))).toEqual({ code: 0, msg: '附近暂无门店' })
   })
 
-  it.each([
+  it.each<Case>([
     ['latitude missing', { latitude: '' }, '缺少纬度，请重新定位'],
     ['latitude not a number', { latitude: 'abc' }, '纬度不正确，请重新定位'],
     ['latitude out of range', { latitude: '91' }, '纬度不正确，请重新定位'],
     ['latitude with two decimal points', { latitude: '39.99.62' }, '纬度不正确，请重新定位'],
+    // A number is read from plain decimal writing only.
+    ...['4e1', '0x10', 'NaN', 'Infinity', '1,5', '39.99 62'].map((latitude): Case => [`latitude written "${latitude}"`, { latitude }, '纬度不正确，请重新定位']),
+    ...['1.0', '1e0', '-1', '0x1'].map((type): Case => [`type written "${type}"`, { type }, '跑腿类型不正确']),
     ['longitude missing', { longitude: '' }, '缺少经度，请重新定位'],
     ['longitude out of range', { longitude: '-180.5' }, '经度不正确，请重新定位'],
     ['range not a number', { range: 'far' }, '搜索范围不正确'],
@@ -58,6 +63,10 @@ describe('getRiderSite on the demo world', () => {
     ['type not a number', { type: 'run' }, '跑腿类型不正确'],
   ])('refuses %s with a clear message', async (_case, over, msg) => {
     expect(await envelope(post(t.app, URL, fields(over)))).toEqual({ code: 0, msg })
+  })
+
+  it.each([' +39.9962 ', '39.99620', '40.'])('reads the latitude written %j', async (latitude) => {
+    expect((await envelope(post(t.app, URL, fields({ latitude })))).code).toBe(1)
   })
 
   it('answers a GET with the same fields in the query', async () => {

@@ -18,10 +18,10 @@ describe('form fields as the checks see them', () => {
 })
 
 describe('a reply checked against its declaration', () => {
-  async function answering(answer: Envelope) {
+  async function answering(answer: Record<string, unknown>) {
     const lines: string[] = []
     const app = Fastify({ logger: { level: 'error', stream: { write: (line: string) => void lines.push(line) } } })
-    await app.register(async (a) => serve(a, ADDRESS_ENDPOINTS.searchRegion, () => answer), { prefix: '/apis/index' })
+    await app.register(async (a) => serve(a, ADDRESS_ENDPOINTS.searchRegion, () => answer as Envelope), { prefix: '/apis/index' })
     const r = await app.inject({ url: `/apis/index/searchRegion?province=${encodeURIComponent('北京')}` })
     await app.close()
     return { body: r.json<Envelope>(), logged: lines.map((l) => JSON.parse(l) as Record<string, unknown>) }

@@ -27,8 +27,7 @@ export function formFields(raw: Record<string, unknown>, rawNames: ReadonlySet<s
   return out
 }
 
-// Fields arrive as text: a declared number is read from its text. Replies are checked as they are.
-const fieldsAjv = new Ajv({ coerceTypes: true, allErrors: true, strict: true, keywords: [MISSING, WRONG, RAW] })
+const fieldsAjv = new Ajv({ allErrors: true, strict: true, keywords: [MISSING, WRONG, RAW] })
 const replyAjv = new Ajv({ allErrors: false, strict: true, keywords: [MISSING, WRONG, RAW] })
 
 interface Checks {
@@ -37,6 +36,32 @@ interface Checks {
   /** The fields in the order they are checked, each with its sentences. */
   order: { name: string; missing?: string; wrong?: string }[]
   raw: Set<string>
+  /** The fields read as numbers, each with the written form a number must have. */
+  numbers: Map<string, RegExp>
+}
+
+// Fields arrive as text. A number is read only from plain decimal writing: ajv's own coercion
+// would take "4e1", "0x10" or "1.0" as numbers, which no form sends.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+const WHOLE = /^\+?\d+$/
+
+/** How a field's text must be written to be read as a number; undefined for a field of text. */
+function numberForm(s: Record<string, unknown>): RegExp | undefined {
+  if (s.type === 'number') return DECIMAL
+  if (s.type === 'integer') return WHOLE
+  if (!Array.isArray(s.anyOf)) return undefined
+  const forms = (s.anyOf as Record<string, unknown>[]).map(numberForm).filter((f) => f !== undefined)
+  if (forms.length === 0) return undefined
+  return forms.includes(DECIMAL) ? DECIMAL : WHOLE
+}
+
+/** The fields with those of numbers read as numbers; a number written otherwise stays text, for the check to refuse. */
+function numbersRead(fields: Record<string, unknown>, numbers: Checks['numbers']): Record<string, unknown> {
+  for (const [name, form] of numbers) {
+    const value = fields[name]
+    if (typeof value === 'string' && form.test(value)) fields[name] = Number(value)
+  }
+  return fields
 }
 
 const checks = new WeakMap<Endpoint, Checks>()
@@ -54,6 +79,10 @@ function checksOf(e: Endpoint): Checks {
         ...(typeof s[WRONG] === 'string' ? { wrong: s[WRONG] } : {}),
       })),
       raw: new Set(Object.entries(properties).filter(([, s]) => s[RAW] === true).map(([name]) => name)),
+      numbers: new Map(Object.entries(properties).flatMap(([name, s]) => {
+        const form = numberForm(s)
+        return form ? [[name, form] as const] : []
+      })),
     }
     checks.set(e, c)
   }
@@ -85,7 +114,9 @@ export interface Served {
   customerId: number
 }
 
-type Handler<E extends Endpoint> = (fields: Static<E['fields']>, served: Served) => Envelope | Promise<Envelope>
+/** A handler answers its declared reply, or an envelope built by the helpers; either is checked. */
+type Answer<E extends Endpoint> = Static<E['reply']> | Envelope
+type Handler<E extends Endpoint> = (fields: Static<E['fields']>, served: Served) => Answer<E> | Promise<Answer<E>>
 
 /**
  * Serves the declared endpoint under the plugin's prefix (/apis/<first segment>). For a
@@ -93,7 +124,14 @@ type Handler<E extends Endpoint> = (fields: Static<E['fields']>, served: Served)
  * field, name that same customer. A reply that does not fit its declaration is our fault: it
  * is logged and the customer is told to try again.
  */
-export function serve<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: { customerIn?: string | null } = {}): void {
+export interface ServeOptions {
+  /** The field that must name the session's customer; by default `user_id` when declared, null for none. */
+  customerIn?: string | null
+  /** A larger body than the app's for this route (a picture sent in the form). */
+  bodyLimit?: number
+}
+
+export function serve<E extends Endpoint>(app: FastifyInstance, e: E, handle: Handler<E>, options: ServeOptions = {}): void {
   const found = declared(e.path)
   if (!found || found.endpoint !== e) throw new Error(`${e.path} is not declared in contract/api.ts`)
   const prefix = app.prefix.replace(/^\/apis\/?/, '')
@@ -109,8 +147,8 @@ export function serve<E extends Endpoint>(app: FastifyInstance, e: E, handle: Ha
     response: { 200: e.reply },
     ...(e.session === 'customer' ? { security: [{ session: [] }] } : {}),
   })
-  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
-    const fields = formFields(fieldsOf(request), c.raw)
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Answer<E>> => {
+    const fields = numbersRead(formFields(fieldsOf(request), c.raw), c.numbers)
     if (!c.fields(fields)) throw new BadInput(refusalOf(c.order, c.fields.errors ?? []))
     let customerId = 0
     if (e.session === 'customer') {
@@ -131,6 +169,7 @@ export function serve<E extends Endpoint>(app: FastifyInstance, e: E, handle: Ha
     app.route({
       method,
       url,
+      ...(options.bodyLimit !== undefined ? { bodyLimit: options.bodyLimit } : {}),
       schema: shown(method),
       // The fields are checked above; the reply is written as it was checked.
       validatorCompiler: () => () => true,

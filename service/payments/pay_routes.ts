@@ -5,7 +5,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { PAY_MESSAGES, PAYMENT_ENDPOINTS as E } from '../../contract/payments'
 import { BadInput, fail, ok } from '../http/envelope'
-import type { Envelope } from '../http/envelope'
 import { serve } from '../http/served'
 import { pastPayWindow } from './expiry'
 import type { RouteDeps } from '../route_deps'
@@ -17,12 +16,6 @@ export { PAY_MESSAGES }
 const M = PAY_MESSAGES
 
 type PaymentString = { pay: string } | { paid: 1; msg: string }
-
-/**
- * The payment strings go without the envelope; what they answer is checked against their own
- * declaration all the same, which the handlers' envelope type does not describe.
- */
-const bare = (answer: PaymentString): Envelope => answer as unknown as Envelope
 
 export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay, payWithinMs }) => {
   const { payLogs } = repos
@@ -50,7 +43,7 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
   }
 
   for (const channel of ['alipay', 'wxpay'] as const) {
-    serve(app, E[channel], (_fields, { customerId, request }) => bare(paymentString(channel, customerId, request)))
+    serve(app, E[channel], (_fields, { customerId, request }) => paymentString(channel, customerId, request))
   }
 
   // Posted by the web client's sandbox cashier once the customer taps 确认付款.
