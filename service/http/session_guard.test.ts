@@ -1,24 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ok, fieldsOf } from './envelope'
 import { sha256 } from '../accounts/hashing'
 import { SESSION_LIFETIME_MS } from '../accounts/sessions'
 import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionCookie, sessionTokenOf, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
-import { customerOf } from './session_guard'
 
 const clock = testClock()
 let t: TestApp
 beforeAll(async () => {
   t = await testApp({ now: clock.now })
-  // Stand-ins for the endpoints that act for a customer.
-  t.app.post('/apis/test/mine', async (request) => ok({ id: customerOf(request, fieldsOf(request)) }))
-  t.app.post('/apis/test/mine_by_uid', async (request) => ok({ id: customerOf(request, fieldsOf(request), 'uid') }))
 })
 afterAll(() => t.close())
 
 let nextPhone = 13600000000
 const customer = () => insertCustomer(t.db, String(nextPhone++))
-const mine = (fields: Record<string, string>, headers: Record<string, string> = {}) => envelope(post(t.app, '/apis/test/mine', fields, headers))
+// An endpoint acting for the customer named in user_id: the address book, empty for a new customer.
+const mine = (fields: Record<string, string>, headers: Record<string, string> = {}) => envelope(post(t.app, '/apis/shop/addr_list', fields, headers))
 const REFUSED = { code: 0, msg: '请先登录' }
 
 async function login(phone: string) {
@@ -27,17 +23,18 @@ async function login(phone: string) {
   return r
 }
 
-describe('customerOf', () => {
+describe('the customer a request acts for', () => {
   it('passes the session\'s own customer', async () => {
     const a = await customer()
-    expect(await mine({ user_id: String(a.id) }, { cookie: sessionCookie(t.db, a.id, clock.now) })).toEqual({ code: 1, msg: '', data: { id: a.id } })
+    expect(await mine({ user_id: String(a.id) }, { cookie: sessionCookie(t.db, a.id, clock.now) })).toEqual({ code: 1, msg: '', data: [] })
   })
 
-  it('reads the field it is told to', async () => {
-    const a = await customer()
+  it('is read from the field the endpoint names', async () => {
+    const [a, b] = [await customer(), await customer()]
     const cookie = sessionCookie(t.db, a.id, clock.now)
-    const r = await envelope(post(t.app, '/apis/test/mine_by_uid', { uid: String(a.id), user_id: '0' }, { cookie }))
-    expect(r).toEqual({ code: 1, msg: '', data: { id: a.id } })
+    const info = (fields: Record<string, string>) => envelope(post(t.app, '/apis/user/user_info', fields, { cookie }))
+    expect((await info({ id: String(a.id), user_id: String(b.id) })).code).toBe(1)
+    expect(await info({ id: String(b.id), user_id: String(a.id) })).toEqual(REFUSED)
   })
 
   it.each([

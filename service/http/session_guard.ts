@@ -1,8 +1,9 @@
-// The check every endpoint acting for a customer makes: a valid session, and the customer id
-// the request names is that session's customer.
+// Sessions as HTTP sees them: the cookie, the lookup every endpoint acting for a customer asks
+// (served.ts makes the check: a valid session, naming the customer the request names), and the
+// refusal that sends the client to its login. No library knows our envelope's "请先登录".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BadInput, text } from './envelope'
-import type { Fields } from './envelope'
+import { NOT_LOGGED_IN } from '../../contract/session'
+import { BadInput } from './envelope'
 
 /** The cookie a customer's session travels in. */
 export const SESSION_COOKIE = 'sid'
@@ -18,7 +19,7 @@ declare module 'fastify' {
   }
 }
 
-export const NOT_LOGGED_IN = '请先登录'
+export { NOT_LOGGED_IN }
 
 /** Answered as {code: 0, msg: "请先登录"}, which sends the client to the login screen. */
 export class NotLoggedIn extends BadInput {
@@ -30,20 +31,4 @@ export class NotLoggedIn extends BadInput {
 
 export function installSessions(app: FastifyInstance, sessions: SessionLookup): void {
   app.decorate('sessions', sessions)
-}
-
-/** The request's session's customer id, or undefined without a valid session. */
-export function sessionCustomer(request: FastifyRequest): number | undefined {
-  return request.server.sessions.of(request)?.customerId
-}
-
-/**
- * The customer the request acts for: the id in `field`, when it is the session's customer.
- * Throws NotLoggedIn without a valid session, with the field empty, or naming someone else.
- */
-export function customerOf(request: FastifyRequest, fields: Fields, field = 'user_id'): number {
-  const session = request.server.sessions.of(request)
-  const named = text(fields, field)
-  if (!session || !/^\d+$/.test(named) || Number(named) !== session.customerId) throw new NotLoggedIn()
-  return session.customerId
 }
