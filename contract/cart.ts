@@ -1,7 +1,7 @@
 // The cart: its lines, adding goods to it, changing a line's quantity and deleting lines.
 import type { TProperties } from '@sinclair/typebox'
 import { CHOICE_MESSAGES, choiceField, goodsField, GOODS_MESSAGES, kindField, MAX_QUANTITY } from './catalogue'
-import { endpoint, field, ok, REFUSED, refused, reply, Type } from './endpoint'
+import { endpoint, field, money, ok, REFUSED, refused, reply, Type } from './endpoint'
 import { customerField } from './session'
 
 /** The most lines one request may delete. */
@@ -36,7 +36,7 @@ const line = object({
   goods_attr: Type.String({ description: '选中的规格，如 "杯型大杯;温度热;"' }),
   attr_ids: Type.String({ description: '选中的规格值 id，以 "," 连接' }),
   // A JSON number here (the cart computes with it), unlike the yuan texts elsewhere.
-  sale_price: Type.Number({ description: '单价，元（数字）' }),
+  sale_price: money.number('单价'),
   goods_number: Type.Integer({ description: '件数' }),
   stock: Type.Integer({ description: '这一行还能有的库存' }),
 })

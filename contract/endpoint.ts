@@ -96,6 +96,15 @@ export function reply<S extends TSchema, F extends TSchema = typeof REFUSED>(suc
   return Type.Union([success, (refusal ?? REFUSED) as F])
 }
 
+/**
+ * Money in replies, in yuan. A field has one form wherever it appears: text with two decimals
+ * ("12.50") for sums a screen shows as sent, a JSON number for what a screen reckons with.
+ */
+export const money = {
+  text: (description?: string) => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', description: description ? `${description}（元，两位小数）` : '元，两位小数' }),
+  number: (description?: string) => Type.Number({ description: description ? `${description}（元，数字）` : '元，数字' }),
+}
+
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
 export type ReplyOf<E extends Endpoint> = Static<E['reply']>
 

@@ -1,7 +1,7 @@
 // Errands: the lists a booking picks from (service points, express companies, the times a rider
 // may be booked for), the priced errand and the order made from it, the errand order list and
 // what the customer may do with an order.
-import { endpoint, field, ok, reply, Type } from './endpoint'
+import { endpoint, field, money, ok, reply, Type } from './endpoint'
 import { yuan } from './money'
 import { pageFields, payLogShown, progressShown } from './orders'
 import { CHARGE_FAILURES, CHARGE_MESSAGES, chargeFields, MAX_ID, placedReply } from './payments'
@@ -64,14 +64,13 @@ const errandType = field.oneOf(['0', '1'], { missing: B.badType, wrong: B.badTyp
 // 0 names no address, as empty does.
 const addrId = field.whole(0, MAX_ID, { missing: B.noAddress, wrong: B.addressNotFound, description: '地址 id' })
 const orderId = field.id({ missing: L.notFound, wrong: L.notFound, description: '跑腿订单 id' })
-const yuanText = (description?: string) => Type.String({ description: description ? `${description}（元，两位小数）` : '元，两位小数' })
 const flagOf = (description: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { description })
 
 const coupon = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  man: yuanText('满'),
-  jian: yuanText('减'),
+  man: money.text('满'),
+  jian: money.text('减'),
 }, { additionalProperties: false })
 
 /** What a row of the list and the detail both show. */
@@ -91,8 +90,8 @@ const summary = {
   date_time_text: Type.String({ description: '预约时间' }),
   shipping_name: Type.String({ description: '快递公司' }),
   xiaoqu_name: Type.String({ description: '营业点' }),
-  shipping_fee: yuanText('跑腿费'),
-  order_amount: yuanText('应付'),
+  shipping_fee: money.text('跑腿费'),
+  order_amount: money.text('应付'),
   pay_log: payLogShown,
 }
 
@@ -109,9 +108,9 @@ const detail = Type.Object({
     Type.Object({ xiaoqu_id: Type.Integer(), name: Type.String() }, { additionalProperties: false }),
     Type.Null(),
   ], { description: '帮送件的营业点；帮取件为 null' }),
-  coupon_money: yuanText(),
+  coupon_money: money.text(),
   jifen: Type.Integer(),
-  jifen_money: yuanText(),
+  jifen_money: money.number('积分抵的钱'),
   distance: Type.Integer({ description: '米' }),
   rider: Type.Optional(Type.Object({
     rider_id: Type.Integer(),
@@ -149,9 +148,9 @@ export const ERRAND_ENDPOINTS = {
         addr_id: Type.Integer(),
         address_text: Type.String(),
         distance: Type.Integer({ description: '米' }),
-        shipping_fee: yuanText('跑腿费'),
+        shipping_fee: money.text('跑腿费'),
         jifen: Type.Integer({ description: '可用积分' }),
-        jifen_money: Type.Number({ description: '可用积分抵的钱（元，数字）' }),
+        jifen_money: money.number('可用积分抵的钱'),
         jifen_rate: Type.Integer({ description: '一个积分值几分钱；0：不用积分' }),
         coupons: Type.Array(coupon, { description: '可用的快递优惠券' }),
       }, { additionalProperties: false }),

@@ -1,6 +1,6 @@
 // Supermarket and help-buy orders: the help-buy order, the settle sheet and the order made from
 // it, the order list and what the customer may do with an order, its detail and its evaluation.
-import { endpoint, field, ok, reply, Type } from './endpoint'
+import { endpoint, field, money, ok, reply, Type } from './endpoint'
 import { yuan } from './money'
 import { CHARGE_FAILURES, CHARGE_MESSAGES, chargeFields, MAX_ID, placedReply } from './payments'
 import { customerField } from './session'
@@ -71,7 +71,6 @@ export const EVALUATION_MESSAGES = {
 const V = EVALUATION_MESSAGES
 
 const orderId = field.id({ missing: M.notFound, wrong: M.notFound, description: '订单 id' })
-const yuanText = (description?: string) => Type.String(description ? { description: `${description}（元，两位小数）` } : { description: '元，两位小数' })
 const moment = (description: string) => Type.Integer({ description: `${description}（毫秒；0：尚未发生）` })
 
 /** A page of a list: where it starts and how many. */
@@ -83,7 +82,7 @@ export const pageFields = {
 /** The payment log an unpaid order is paid through, and what it asks. */
 export const payLogShown = Type.Object({
   log_id: Type.Integer({ description: '最近的支付记录 id；0：没有' }),
-  order_amount: yuanText('该支付记录的金额'),
+  order_amount: money.text('该支付记录的金额'),
 }, { additionalProperties: false })
 
 const shopShown = Type.Object({
@@ -125,7 +124,7 @@ const card = Type.Object({
   rider_name: Type.String(),
   rider_phone: Type.String(),
   goods_count: Type.Integer(),
-  order_amount: yuanText(),
+  order_amount: money.text(),
   shop: shopShown,
   pay_log: payLogShown,
 }, { additionalProperties: false })
@@ -138,8 +137,8 @@ const settledLine = Type.Object({
   goods_attr: Type.String(),
   attr_ids: Type.String(),
   goods_number: Type.Integer(),
-  sale_price: yuanText(),
-  subtotal: yuanText(),
+  sale_price: money.number('单价'),
+  subtotal: money.text(),
 }, { additionalProperties: false })
 
 const orderedGoods = Type.Object({
@@ -149,7 +148,7 @@ const orderedGoods = Type.Object({
   goods_attr: Type.String(),
   attr_ids: Type.String(),
   goods_number: Type.Integer(),
-  sale_price: yuanText(),
+  sale_price: money.number('单价'),
 }, { additionalProperties: false })
 
 const detail = Type.Object({
@@ -168,12 +167,12 @@ const detail = Type.Object({
   goods: Type.Array(orderedGoods),
   goods_count: Type.Integer(),
   note: Type.String(),
-  goods_amount: yuanText(),
-  shipping_fee: yuanText(),
-  coupon_money: yuanText(),
+  goods_amount: money.text(),
+  shipping_fee: money.text(),
+  coupon_money: money.text(),
   jifen: Type.Integer(),
-  jifen_money: yuanText(),
-  order_amount: yuanText(),
+  jifen_money: money.number('积分抵的钱'),
+  order_amount: money.text(),
   name: Type.String(),
   phone: Type.String(),
   address_text: Type.String(),
@@ -269,11 +268,11 @@ export const ORDER_ENDPOINTS = {
         Type.Literal(''),
       ], { description: '默认地址；没有时为空串' }),
       jifen: Type.Integer({ description: '可用积分' }),
-      jifen_money: Type.Number({ description: '可用积分抵的钱（元，数字）' }),
+      jifen_money: money.number('可用积分抵的钱'),
       jifen_rate: Type.Integer({ description: '一个积分值几分钱；0：不用积分' }),
       coupons: Type.Integer({ description: '可用的超市优惠券张数' }),
-      shipping_fee: yuanText('配送费'),
-      total_price: yuanText('商品金额'),
+      shipping_fee: money.text('配送费'),
+      total_price: money.text('商品金额'),
       goods_count: Type.Integer({ description: '件数' }),
       shop_id: Type.Integer(),
     })),

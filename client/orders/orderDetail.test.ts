@@ -87,7 +87,7 @@ describe('the detail panel', () => {
   })
 
   it('shows the coupon and points lines when they took something off', async () => {
-    const m = await open(orderDetailReply({ coupon_money: '5.00', jifen_money: '1.25', order_amount: '9.35' }))
+    const m = await open(orderDetailReply({ coupon_money: '5.00', jifen_money: 1.25, order_amount: '9.35' }))
     expect(m.state.panel!.sums.map((s) => s.label + s.amount)).toEqual(['合计总价：¥13.60', '配送费用：¥2.00', '优惠券：¥5.00', '积分抵扣：¥1.25', '总计：¥9.35'])
   })
 

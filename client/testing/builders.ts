@@ -242,7 +242,7 @@ export function cartPrice(overrides: Record<string, unknown> = {}): Envelope {
 
 /** One goods line of `order/detail`. */
 export function orderGoods(goodsId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { goods_id: goodsId, goods_thumb: `uploads/goods/${goodsId}.svg`, goods_name: `商品${goodsId}`, goods_attr: '', goods_number: 1, sale_price: '6.80', ...overrides }
+  return { goods_id: goodsId, goods_thumb: `uploads/goods/${goodsId}.svg`, goods_name: `商品${goodsId}`, goods_attr: '', goods_number: 1, sale_price: 6.8, ...overrides }
 }
 
 /** The record of `order/detail`: a new, unpaid supermarket order of one goods, unless told. */
@@ -254,7 +254,7 @@ export function orderRecord(overrides: Record<string, unknown> = {}): Record<str
     expect_time: 0, expect_time_text: '', rider: { rider_name: '', rider_phone: '' },
     shop: { shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
     goods: [orderGoods(101, { goods_attr: '规格精品大果;', goods_number: 2 })], note: '',
-    goods_amount: '13.60', shipping_fee: '2.00', coupon_money: '0.00', jifen_money: '0.00', order_amount: '15.60',
+    goods_amount: '13.60', shipping_fee: '2.00', coupon_money: '0.00', jifen_money: 0, order_amount: '15.60',
     name: '王小明', phone: '13912345678', address_text: '北京市朝阳区望京SOHO T1-501', payment: '支付宝',
     ...overrides,
   }

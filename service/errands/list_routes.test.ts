@@ -115,7 +115,7 @@ describe('rider_order/detail', () => {
       confirm_time: 0, confirm_time_text: '', comment_time: 0, comment_time_text: '', expect_time: 0, expect_time_text: '',
       date_time_text: '2026-12-24 11:00', shipping_code: '', shipping_name: '顺丰速递', kuaidi_code: 'sf', xiaoqu: null,
       user: { nick: '李四', phone: '13900139000' }, address_text: '北京市朝阳区望京西园3号楼',
-      shipping_fee: '5.00', coupon_money: '3.00', jifen: 100, jifen_money: '1.00', order_amount: '1.00',
+      shipping_fee: '5.00', coupon_money: '3.00', jifen: 100, jifen_money: 1, order_amount: '1.00',
       pay_log: { log_id: logId, order_amount: '1.00' },
     }))
     expect(d).not.toHaveProperty('rider')

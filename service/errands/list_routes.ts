@@ -69,7 +69,7 @@ function detailOf(o: ErrandRow) {
     xiaoqu: o.service_point_id === null ? null : { xiaoqu_id: o.service_point_id, name: o.service_point_name },
     coupon_money: yuan(o.coupon_cents),
     jifen: o.points_used,
-    jifen_money: yuan(o.points_cents),
+    jifen_money: o.points_cents / 100,
     distance: o.distance_m,
     // Only once a rider has taken the order.
     ...(o.rider_id !== null ? { rider: { rider_id: o.rider_id, rider_name: o.rider_name, rider_phone: o.rider_phone } } : {}),

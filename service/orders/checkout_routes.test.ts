@@ -66,11 +66,11 @@ describe('order/confirm', () => {
       data: [
         {
           cart_id: a.cartIds[0], goods_id: plain.id, goods_thumb: 'uploads/goods/9-1.svg', goods_name: '测试牛奶', goods_attr: '',
-          attr_ids: '', goods_number: 2, sale_price: '12.50', subtotal: '25.00',
+          attr_ids: '', goods_number: 2, sale_price: 12.5, subtotal: '25.00',
         },
         {
           cart_id: a.cartIds[1], goods_id: sized.id, goods_thumb: 'uploads/goods/9-1.svg', goods_name: '测试蛋糕', goods_attr: '规格大份;',
-          attr_ids: sized.ids('大份'), goods_number: 1, sale_price: '11.00', subtotal: '11.00',
+          attr_ids: sized.ids('大份'), goods_number: 1, sale_price: 11, subtotal: '11.00',
         },
       ],
       consignee: { id: a.address, addr_text: '北京市朝阳区望京SOHO T112层', name: '张三', phone: '13800138000' },

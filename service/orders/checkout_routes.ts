@@ -27,7 +27,7 @@ function lineOf({ line, goods, choice }: PricedLine) {
     goods_attr: choice.text,
     attr_ids: choice.attrIds,
     goods_number: line.quantity,
-    sale_price: yuan(choice.priceCents),
+    sale_price: choice.priceCents / 100,
     subtotal: yuan(choice.priceCents * line.quantity),
   }
 }

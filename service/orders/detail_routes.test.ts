@@ -83,7 +83,7 @@ describe('order/detail', () => {
       shop: { shop_logo: 'uploads/shop/1.svg', shop_name: '邻里优选超市', store_name: '望京店', shop_phone: '010-64701234' },
       goods: [{
         goods_id: cake.id, goods_thumb: 'uploads/goods/9-1.svg', goods_name: '测试蛋糕', goods_attr: '规格大份;', attr_ids: cake.ids('大份'),
-        goods_number: 2, sale_price: '11.00',
+        goods_number: 2, sale_price: 11,
       }],
       goods_count: 2,
       note: '',
@@ -91,7 +91,7 @@ describe('order/detail', () => {
       shipping_fee: '2.00',
       coupon_money: '5.00',
       jifen: 300,
-      jifen_money: '3.00',
+      jifen_money: 3,
       order_amount: '16.00',
       name: '张三',
       phone: '13800138000',
@@ -120,7 +120,7 @@ describe('order/detail', () => {
     const who = await customerWithAddress(t)
     const { order_id } = await helpBuy(t, who, { note: '两瓶酱油' })
     expect(await detail(who, order_id)).toMatchObject({
-      goods: [], goods_count: 0, note: '两瓶酱油', goods_amount: '0.00', shipping_fee: '5.00', coupon_money: '0.00', jifen_money: '0.00', order_amount: '5.00',
+      goods: [], goods_count: 0, note: '两瓶酱油', goods_amount: '0.00', shipping_fee: '5.00', coupon_money: '0.00', jifen_money: 0, order_amount: '5.00',
     })
   })
 

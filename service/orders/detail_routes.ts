@@ -22,7 +22,7 @@ function goodsLine(g: OrderGoods) {
     goods_attr: g.attr,
     attr_ids: g.attr_ids,
     goods_number: g.quantity,
-    sale_price: yuan(g.price_cents),
+    sale_price: g.price_cents / 100,
   }
 }
 
@@ -47,7 +47,7 @@ function detailOf(o: OrderDetailRow, goods: OrderGoods[]) {
     shipping_fee: yuan(o.shipping_fee_cents),
     coupon_money: yuan(o.coupon_cents),
     jifen: o.points_used,
-    jifen_money: yuan(o.points_cents),
+    jifen_money: o.points_cents / 100,
     order_amount: yuan(o.order_amount_cents),
     name: o.receiver_name,
     phone: o.receiver_phone,

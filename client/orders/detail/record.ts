@@ -3,6 +3,7 @@
 // sums, and the recipient's facts.
 import { isRecord, numberOf, textOf } from '../../core/service'
 import { pictureUrl } from '../../core/text'
+import { centsOf, yuan } from '../../../contract/money'
 import { readProgress, type Progress } from '../../pieces/orderProgress/progress'
 
 export interface OrderDetail extends Progress {
@@ -69,19 +70,25 @@ export function readDetail(d: unknown): OrderDetail | null {
       name: textOf(g.goods_name),
       attr: textOf(g.goods_attr),
       number: textOf(g.goods_number),
-      price: textOf(g.sale_price),
+      price: amountText(g.sale_price),
     })),
     note: textOf(d.note),
     goodsAmount: textOf(d.goods_amount),
     shippingFee: textOf(d.shipping_fee),
     couponMoney: textOf(d.coupon_money),
-    jifenMoney: textOf(d.jifen_money),
+    jifenMoney: amountText(d.jifen_money),
     orderAmount: textOf(d.order_amount),
     name: textOf(d.name),
     phone: textOf(d.phone),
     addressText: textOf(d.address_text),
     payment: textOf(d.payment),
   }
+}
+
+/** An amount the service sends as a number, shown with two decimals like the sums beside it; text as sent. */
+function amountText(value: unknown): string {
+  const c = typeof value === 'number' ? centsOf(value) : undefined
+  return c === undefined ? textOf(value) : yuan(c)
 }
 
 /** What has happened to the order, newest first; the last entry is always the submission. */
