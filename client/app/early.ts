@@ -1,12 +1,12 @@
 // Requests a boot screen is known to send as it starts, sent by the entry before the screen
 // exists; the screen's own identical request then takes that reply, in flight or arrived.
-import { encodeFields, methodOf, type Fields, type Reply, type RequestOptions, type ServiceClient } from '../core/service'
+import { encodeFields, methodOf, type ApiCall, type CallFields, type Fields, type Reply, type RequestOptions, type ServiceClient } from '../core/service'
 
 export interface EarlyService {
   /** The client the screens use. */
   client: ServiceClient
   /** Sends now; the first identical request (same method, path and fields) gets this reply. */
-  send(path: string, fields?: Fields): void
+  send<C extends ApiCall>(path: C, fields?: CallFields<C>): void
 }
 
 /** A request asking for more than the screen's own abort signal (a time limit, a method) is sent as asked. */
@@ -29,7 +29,7 @@ export function withEarlyRequests(service: ServiceClient): EarlyService {
       post: (path, fields, options) => take('POST', path, fields, options) ?? service.post(path, fields, options),
       get: (path, fields, options) => take('GET', path, fields, options) ?? service.get(path, fields, options),
     },
-    send(path, fields = {}) {
+    send(path, fields) {
       early.set(key(methodOf(path), path, fields), service.send(path, fields))
     },
   }

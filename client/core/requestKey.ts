@@ -17,7 +17,7 @@ export function requestKeys() {
   let pending: { key: string; fields: string } | null = null
   return {
     /** The fields with their key. */
-    keyed(fields: Fields): Fields {
+    keyed<F extends Fields>(fields: F): F & { request_key: string } {
       const text = JSON.stringify(fields)
       if (!pending || pending.fields !== text) pending = { key: newRequestKey(), fields: text }
       return { ...fields, request_key: pending.key }

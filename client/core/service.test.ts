@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { codeOf, createServiceClient, encodeFields, methodOf } from './service'
+import { codeOf, createServiceClient, encodeFields, methodOf, type ApiCall } from './service'
 import { createWaiting } from './waiting'
+
+/** A path for the transport's own tests, outside the API. */
+const at = (path: string) => path as ApiCall
 
 const BASE = 'http://svc.test/apis/'
 
@@ -38,11 +41,11 @@ describe('methods', () => {
   it('posts a form body under base_url and puts GET fields in the query string', async () => {
     const { fetch, calls } = recordingFetch(() => json({ code: 1 }))
     const client = createServiceClient({ baseUrl: BASE, fetch })
-    await client.send('rider_order/getRiderSite', { latitude: 39.9, type: 1, range: '' })
+    await client.send('rider_order/getRiderSite', { latitude: 39.9, longitude: 116.4, type: 1, range: '' })
     await client.send('index/riderServerTime')
     await client.send('shouye/banner', { pos_id: 9, amount: 1 }, { method: 'GET' })
     expect(calls.map((c) => [c.init.method, c.url, c.init.body])).toEqual([
-      ['POST', `${BASE}rider_order/getRiderSite`, 'latitude=39.9&type=1&range='],
+      ['POST', `${BASE}rider_order/getRiderSite`, 'latitude=39.9&longitude=116.4&type=1&range='],
       ['GET', `${BASE}index/riderServerTime`, undefined],
       ['GET', `${BASE}shouye/banner?pos_id=9&amount=1`, undefined],
     ])
@@ -62,13 +65,13 @@ describe('replies', () => {
 
   it('hands over any JSON object whatever its code, top-level members included', async () => {
     const { fetch } = recordingFetch(() => json({ code: 0, msg: '失败', shop_id: 3 }))
-    const r = await createServiceClient({ baseUrl: BASE, fetch }).post('x/y')
+    const r = await createServiceClient({ baseUrl: BASE, fetch }).post(at('x/y'))
     expect(r).toEqual({ ok: true, reply: { code: 0, msg: '失败', shop_id: 3 } })
   })
 
   it('hands over a bare list as data where the endpoint answers without the envelope', async () => {
     const { fetch } = recordingFetch(() => new Response('[{"id":1}]', { status: 200 }))
-    const r = await createServiceClient({ baseUrl: BASE, fetch }).post('x/y', {}, { bareList: true })
+    const r = await createServiceClient({ baseUrl: BASE, fetch }).post(at('x/y'), {}, { bareList: true })
     expect(r).toEqual({ ok: true, reply: { data: [{ id: 1 }] } })
   })
 
@@ -80,12 +83,12 @@ describe('replies', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: 'network' }],
   ])('fails on %s', async (_name, respond, expected) => {
     const { fetch } = recordingFetch(respond)
-    expect(await createServiceClient({ baseUrl: BASE, fetch }).post('x/y')).toEqual(expected)
+    expect(await createServiceClient({ baseUrl: BASE, fetch }).post(at('x/y'))).toEqual(expected)
   })
 
   it('sends nothing while the phone has no connection', async () => {
     const { fetch, calls } = recordingFetch(() => json({ code: 1 }))
-    const r = await createServiceClient({ baseUrl: BASE, fetch, connected: () => false }).post('x/y')
+    const r = await createServiceClient({ baseUrl: BASE, fetch, connected: () => false }).post(at('x/y'))
     expect(r).toEqual({ ok: false, reason: 'offline' })
     expect(calls).toHaveLength(0)
   })
@@ -98,7 +101,7 @@ describe('replies', () => {
         setTimeout(() => resolve(json({ code: 1 })), 15_000)
       })) as unknown as typeof globalThis.fetch
     const client = createServiceClient({ baseUrl: BASE, fetch })
-    const limited = client.post('order/add_tocart', {}, { timeout: 10_000 })
+    const limited = client.post('order/add_tocart', { user_id: 1, goods_id: 2, goods_number: 1 }, { timeout: 10_000 })
     const unlimited = client.post('order/cart_list')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(await limited).toEqual({ ok: false, reason: 'timeout' })
@@ -112,7 +115,7 @@ describe('replies', () => {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })) as unknown as typeof globalThis.fetch
     const controller = new AbortController()
-    const p = createServiceClient({ baseUrl: BASE, fetch }).post('x/y', {}, { signal: controller.signal })
+    const p = createServiceClient({ baseUrl: BASE, fetch }).post(at('x/y'), {}, { signal: controller.signal })
     controller.abort()
     expect(await p).toEqual({ ok: false, reason: 'aborted' })
   })
@@ -135,10 +138,10 @@ describe('calls under way', () => {
     waiting.onChange((n) => counts.push(n))
     let online = true
     const client = createServiceClient({ baseUrl: BASE, fetch, waiting, connected: () => online })
-    const slow = client.post('x/slow')
-    const fails = client.post('x/fails')
-    const html = client.post('x/html')
-    const limited = client.post('x/slow', {}, { timeout: 500 })
+    const slow = client.post(at('x/slow'))
+    const fails = client.post(at('x/fails'))
+    const html = client.post(at('x/html'))
+    const limited = client.post(at('x/slow'), {}, { timeout: 500 })
     expect(waiting.count).toBe(4)
     await vi.advanceTimersByTimeAsync(500)
     expect(await limited).toEqual({ ok: false, reason: 'timeout' })
@@ -149,7 +152,7 @@ describe('calls under way', () => {
     expect(await html).toEqual({ ok: false, reason: 'not-json' })
     expect(waiting.count).toBe(1)
     online = false
-    expect(await client.post('x/slow')).toEqual({ ok: false, reason: 'offline' })
+    expect(await client.post(at('x/slow'))).toEqual({ ok: false, reason: 'offline' })
     expect(waiting.count).toBe(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(await slow).toEqual({ ok: true, reply: { code: 1 } })
@@ -166,7 +169,7 @@ describe('calls under way', () => {
     })
     waiting.onChange((n) => heard.push(n))
     const { fetch } = recordingFetch(() => json({ code: 1 }))
-    expect(await createServiceClient({ baseUrl: BASE, fetch, waiting }).post('x/y')).toEqual({ ok: true, reply: { code: 1 } })
+    expect(await createServiceClient({ baseUrl: BASE, fetch, waiting }).post(at('x/y'))).toEqual({ ok: true, reply: { code: 1 } })
     expect(heard).toEqual([1, 0])
     vi.restoreAllMocks()
   })

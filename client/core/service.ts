@@ -1,4 +1,8 @@
-// The service client: form posts (and a few GETs) under base_url; replies as values.
+// The service client: form posts (and a few GETs) under base_url; replies as values. Calls are
+// typed by the API's declarations: a path the API lacks, a field it does not declare or a
+// required field left out fails the type check. Replies are read defensively all the same.
+import type { Static } from '@sinclair/typebox'
+import type { CalledPath, DeclaredAt, EndpointAt } from '../../contract/api'
 import type { Waiting } from './waiting'
 
 /** The reply envelope. Members beyond these are read by the screen that owns the endpoint. */
@@ -28,11 +32,17 @@ export interface RequestOptions {
   outlive?: boolean
 }
 
+/** A path of the API as a call names it ("pay/alipay/log_id/31"). */
+export type ApiCall = CalledPath
+
+/** The fields a call sends: the declared names only, each required one present, written as the form writes them. */
+export type CallFields<C extends ApiCall> = { [K in keyof Static<EndpointAt<DeclaredAt<C>>['fields']>]: FieldValue }
+
 export interface ServiceClient {
   /** Sends with the endpoint's own method (see GET_ENDPOINTS). */
-  send(path: string, fields?: Fields, options?: RequestOptions): Promise<Reply>
-  post(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>): Promise<Reply>
-  get(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>): Promise<Reply>
+  send<C extends ApiCall>(path: C, fields?: CallFields<C>, options?: RequestOptions): Promise<Reply>
+  post<C extends ApiCall>(path: C, fields?: CallFields<C>, options?: Omit<RequestOptions, 'method'>): Promise<Reply>
+  get<C extends ApiCall>(path: C, fields?: CallFields<C>, options?: Omit<RequestOptions, 'method'>): Promise<Reply>
 }
 
 /** Endpoints that are always a plain GET; `shouye/banner` and `order/courier_list` are GET only from some screens. */
@@ -127,11 +137,13 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
-  return {
+  // The declarations type the callers; underneath, a call is a path and its fields.
+  const loose = {
     send,
-    post: (path, fields, opts) => send(path, fields, { ...opts, method: 'POST' }),
-    get: (path, fields, opts) => send(path, fields, { ...opts, method: 'GET' }),
+    post: (path: string, fields?: Fields, opts?: RequestOptions) => send(path, fields, { ...opts, method: 'POST' }),
+    get: (path: string, fields?: Fields, opts?: RequestOptions) => send(path, fields, { ...opts, method: 'GET' }),
   }
+  return loose as ServiceClient
 }
 
 // Readers for envelope members: a missing or mistyped member is a failure of that step.

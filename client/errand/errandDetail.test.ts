@@ -115,7 +115,7 @@ describe('the waybill', () => {
     app.service.reply('rider_order/set_kuaidi', { code: 1, msg: '保存成功' })
     app.model<Probe>('user2/kauidi_info').ctx.windows.fire('kuaidiSelected', { name: '顺丰速递', sn: 'SF1234567890', code: 'sf' })
     await app.settle()
-    expect(app.service.last('rider_order/set_kuaidi').fields).toEqual({ user_id: '7', order_id: '41', shipping_code: 'sf', shipping_name: '顺丰速递', kuaidi_sn: 'SF1234567890' })
+    expect(app.service.last('rider_order/set_kuaidi').fields).toEqual({ user_id: '7', order_id: '41', shipping_code: 'sf', kuaidi_sn: 'SF1234567890' })
     expect(m.state.data!.waybill).toEqual({ number: 'SF1234567890', company: '顺丰速递' })
     expect(app.platform.dialogs.toasts).toEqual(['保存成功'])
   })

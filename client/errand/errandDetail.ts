@@ -135,7 +135,7 @@ export function errandDetail(ctx: ScreenContext<'user2/order_state'>) {
     const done = await confirmThenPost(ctx, {
       waiting: '正在保存...',
       path: 'rider_order/set_kuaidi',
-      fields: { user_id: ctx.store.userId() ?? '', order_id: o.id, shipping_code: p.code, shipping_name: p.name, kuaidi_sn: p.sn },
+      fields: { user_id: ctx.store.userId() ?? '', order_id: o.id, shipping_code: p.code, kuaidi_sn: p.sn },
       failed: '保存失败，请稍后再试',
     })
     if (done.kind !== 'done') return

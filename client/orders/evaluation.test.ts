@@ -36,8 +36,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
   it.each([
-    [0 as const, 'order/detail', '评价配送员：张师傅'],
-    [1 as const, 'rider_order/detail', '评价配送员：李师傅'],
+    [0 as const, 'order/detail' as const, '评价配送员：张师傅'],
+    [1 as const, 'rider_order/detail' as const, '评价配送员：李师傅'],
   ])('order_type %i reads the banner of slot 8 by GET and the courier from %s', async (type, path, line) => {
     const m = await open(type)
     const banner = app.service.last('shouye/banner')

@@ -22,7 +22,7 @@ export interface PayOptions {
   settled?: boolean
 }
 
-const CHANNEL: Record<ChannelType, { path: string; waiting: string }> = {
+const CHANNEL: Record<ChannelType, { path: 'pay/alipay/log_id/' | 'pay/wxpay/log_id/'; waiting: string }> = {
   1: { path: 'pay/alipay/log_id/', waiting: '正在打开支付宝...' },
   2: { path: 'pay/wxpay/log_id/', waiting: '正在打开微信...' },
 }
@@ -91,7 +91,7 @@ export function payRoutine(ctx: ScreenContext) {
     const channel = CHANNEL[type]
     const waiting = ctx.dialogs.waiting(channel.waiting)
     ctx.timers.after(PAY_STRING_DELAY_MS, async () => {
-      const request = ctx.service.get(channel.path + String(logId))
+      const request = ctx.service.get(`${channel.path}${logId}`)
       waiting.close()
       const r = await request
       if (!r.ok) {

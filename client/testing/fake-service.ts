@@ -1,5 +1,5 @@
 // A fake of the service client: replies are scripted per path, every request is recorded.
-import { encodeFields, methodOf, type Envelope, type FailureReason, type Fields, type Reply, type RequestOptions, type ServiceClient } from '../core/service'
+import { encodeFields, methodOf, type ApiCall, type CallFields, type Envelope, type FailureReason, type Fields, type Reply, type RequestOptions, type ServiceClient } from '../core/service'
 import { leftovers, track } from './fakes/scripted'
 import { unexpected } from './fakes/unexpected'
 
@@ -32,15 +32,15 @@ export class FakeService implements ServiceClient {
   }
 
   /** The next request to `path` gets this reply. */
-  reply(path: string, reply: Envelope): this {
+  reply(path: ApiCall, reply: Envelope): this {
     return this.push(path, { reply: { ok: true, reply } })
   }
   /** The next request to `path` gets no usable reply. */
-  fail(path: string, reason: FailureReason = 'network'): this {
+  fail(path: ApiCall, reason: FailureReason = 'network'): this {
     return this.push(path, { reply: { ok: false, reason } })
   }
   /** Every request to `path` is answered by `fn` (after any one-off scripts). */
-  always(path: string, fn: (fields: Record<string, string>) => Envelope | Reply): this {
+  always(path: ApiCall, fn: (fields: Record<string, string>) => Envelope | Reply): this {
     this.standing.set(path, (f) => {
       const r = fn(f)
       return 'ok' in r && typeof r.ok === 'boolean' ? (r as Reply) : { ok: true, reply: r as Envelope }
@@ -48,7 +48,7 @@ export class FakeService implements ServiceClient {
     return this
   }
   /** The next request to `path` waits until the test answers it. */
-  hold(path: string): Held {
+  hold(path: ApiCall): Held {
     let release!: (r: Reply) => void
     const waiting = new Promise<Reply>((r) => (release = r))
     const held: Held & { waiting: Promise<Reply> } = {
@@ -64,10 +64,10 @@ export class FakeService implements ServiceClient {
     return this
   }
 
-  requests(path: string): SentRequest[] {
+  requests(path: ApiCall): SentRequest[] {
     return this.sent.filter((r) => r.path === path)
   }
-  last(path: string): SentRequest {
+  last(path: ApiCall): SentRequest {
     const r = this.requests(path)
     const l = r[r.length - 1]
     if (!l) throw new Error(`no request to ${path} was sent`)
@@ -81,7 +81,8 @@ export class FakeService implements ServiceClient {
     return [...this.scripts].flatMap(([p, a]) => leftovers(`service answer for ${p}`, a.length))
   }
 
-  send(path: string, fields: Fields = {}, options: RequestOptions = {}): Promise<Reply> {
+  send<C extends ApiCall>(path: C, typed?: CallFields<C>, options: RequestOptions = {}): Promise<Reply> {
+    const fields: Fields = typed ?? {}
     const method = options.method ?? methodOf(path)
     const wire = Object.fromEntries(new URLSearchParams(encodeFields(fields)))
     const signal = options.signal
@@ -98,10 +99,10 @@ export class FakeService implements ServiceClient {
     unexpected(`${method} ${path} ${JSON.stringify(wire)}`)
     return Promise.resolve({ ok: false, reason: 'network' })
   }
-  post(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) {
+  post<C extends ApiCall>(path: C, fields?: CallFields<C>, options?: Omit<RequestOptions, 'method'>) {
     return this.send(path, fields, { ...options, method: 'POST' })
   }
-  get(path: string, fields?: Fields, options?: Omit<RequestOptions, 'method'>) {
+  get<C extends ApiCall>(path: C, fields?: CallFields<C>, options?: Omit<RequestOptions, 'method'>) {
     return this.send(path, fields, { ...options, method: 'GET' })
   }
 }

@@ -3,7 +3,7 @@
 // closed screen.
 import type { Dialogs } from '../platform'
 import type { Timers } from '../screen'
-import type { Fields, RequestOptions, Reply, ServiceClient } from '../service'
+import type { RequestOptions, Reply, ServiceClient } from '../service'
 
 /** A screen's lifetime as its timers and requests see it. */
 export interface Scope {
@@ -79,7 +79,7 @@ export function scopedService(service: ServiceClient, scope: Scope): ServiceClie
   // A request meant to outlive the screen is not aborted with it; its reply is still dropped.
   const withSignal = <O extends RequestOptions>(o?: O): O => (o?.outlive ? o : ({ ...(o ?? {}), signal: aborter.signal }) as O)
   return {
-    send: (path: string, fields?: Fields, o?: RequestOptions) => settle(service.send(path, fields, withSignal(o))),
+    send: (path, fields, o) => settle(service.send(path, fields, withSignal(o))),
     post: (path, fields, o) => settle(service.post(path, fields, withSignal(o))),
     get: (path, fields, o) => settle(service.get(path, fields, withSignal(o))),
   }

@@ -8,7 +8,7 @@ import { regionText } from '../../core/regionText'
 import { requestKeys } from '../../core/requestKey'
 import type { ScreenContext } from '../../core/screen'
 import type { ScreenArgs } from '../../core/screens'
-import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields } from '../../core/service'
+import { codeOf, isRecord, msgOf, numberOf, textOf, type CallFields } from '../../core/service'
 import { cents } from '../../core/text'
 import { payRoutine } from '../../payment/pay'
 import { paySheet, sheetFlag } from '../../payment/paySheet'
@@ -19,6 +19,10 @@ import { addNewAddress } from '../../pieces/addressForm/saveAddress'
 export type ErrandScreen = 'add_user_con/quhuo_addr' | 'add_user_con/songhuo_addr'
 
 /** One entry of the last field's picker: what it shows and what the order sends. */
+
+/** The creation request's fields, but for its key, which is added as it goes. */
+type CreateFields = Omit<CallFields<'rider_order/create_order'>, 'request_key'>
+
 export interface Choice {
   text: string
   value: string
@@ -35,7 +39,7 @@ export interface ErrandKind {
   /** The picker's entries; null when the service gave none. */
   loadChoices(ctx: ScreenContext<ErrandScreen>): Promise<Choice[] | null>
   /** The creation request's field for the choice, and its value when nothing is chosen. */
-  choiceField(choice: Choice | null): Fields
+  choiceField(choice: Choice | null): Pick<CreateFields, 'shipping_name' | 'xiaoqu_id'>
   /** The toast when pricing without a choice; none: the choice is optional. */
   choiceRequired?: string
   /** The service's message of an accepted save is shown before pricing. */
@@ -167,7 +171,7 @@ export function errandOrder(ctx: ScreenContext<ErrandScreen>, kind: ErrandKind) 
     await confirmStep(outcome.id)
   }
 
-  function createFields(s: SettleSums): Fields {
+  function createFields(s: SettleSums): CreateFields {
     const jifen = s.jifen()
     return {
       type: kind.type,

@@ -41,7 +41,7 @@ describe('an order action\'s request', () => {
 
   it('without a question posts at once', async () => {
     app.service.reply('order/buy', { code: 1 })
-    const outcome = await confirmThenPost(ctx, { waiting: '正在加入购物车...', path: 'order/buy', fields: { order_id: 3 }, failed: '请求失败，请稍后再试' })
+    const outcome = await confirmThenPost(ctx, { waiting: '正在加入购物车...', path: 'order/buy', fields: { user_id: 7, order_id: 3 }, failed: '请求失败，请稍后再试' })
     expect(outcome.kind).toBe('done')
     expect(dialogs().confirms).toEqual([])
   })

@@ -2,15 +2,15 @@
 // and the toast for a request that did not go through.
 import type { Dialogs } from '../../core/platform'
 import type { ScreenContext } from '../../core/screen'
-import { codeOf, msgOf, type Envelope, type Fields } from '../../core/service'
+import { codeOf, msgOf, type ApiCall, type CallFields, type Envelope } from '../../core/service'
 
-export interface OrderRequest {
+export interface OrderRequest<C extends ApiCall = ApiCall> {
   /** Asked first; without it the request goes at once. */
   confirm?: Parameters<Dialogs['confirm']>[0]
   /** The waiting indicator's text while the request runs. */
   waiting: string
-  path: string
-  fields: Fields
+  path: C
+  fields: CallFields<C>
   /** The toast for a refusal without a message, and for a request without a reply. */
   failed: string
   /** A request without a reply passes without a toast. */
@@ -24,7 +24,7 @@ export type OrderRequestOutcome =
   | { kind: 'done'; reply: Envelope }
 
 /** Runs one order action's request; the indicator closes on every outcome. */
-export async function confirmThenPost(ctx: ScreenContext, request: OrderRequest): Promise<OrderRequestOutcome> {
+export async function confirmThenPost<C extends ApiCall>(ctx: ScreenContext, request: OrderRequest<C>): Promise<OrderRequestOutcome> {
   if (request.confirm && !(await ctx.dialogs.confirm(request.confirm))) return { kind: 'declined' }
   const waiting = ctx.dialogs.waiting(request.waiting)
   const r = await ctx.service.post(request.path, request.fields)

@@ -6,11 +6,12 @@ import { testApp, type TestApp } from '../../testing/app'
 import { errandPage, orderCardPage } from '../../testing/builders'
 import { probe, type Probe } from '../../testing/probe'
 import { supermarketOrders, type SupermarketOrdersModel } from '../../orders/supermarketOrders'
+import type { PagesOptions } from './pages'
 
 // Both order lists page the same way; each row runs the same checks on one of them.
 interface List {
   id: ScreenId
-  path: string
+  path: PagesOptions<unknown>['path']
   page: (from: number, n: number, count: number) => Record<string, unknown>
   /** The ids of the orders the list's model holds. */
   ids: (model: unknown) => number[]

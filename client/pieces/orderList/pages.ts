@@ -19,7 +19,7 @@ export interface PageFlags {
 
 export interface PagesOptions<T> {
   /** The list call, answered with `data` (the page's orders) and `count` (all of them). */
-  path: string
+  path: 'order/lists' | 'rider_order/order_list_kuaidi'
   state: PageFlags
   /** The list the pages go into, as it is now. */
   items: () => T[]

@@ -1,7 +1,7 @@
 // The service's gazetteer API: place search, reverse geocoding, the city at a point. No Leaflet
 // here: this part is loaded with the app; the offline map's roads and places (gazetteer.ts) with the map.
 import type { Address, LatLng, Outcome, PlaceRegion, Suggestion } from '../../core/platform'
-import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields, type Reply, type ServiceClient } from '../../core/service'
+import { codeOf, isRecord, msgOf, numberOf, textOf, type ApiCall, type CallFields, type Reply, type ServiceClient } from '../../core/service'
 
 export interface Geocoder {
   autocomplete(keyword: string, city: string): Promise<Outcome<Suggestion[]>>
@@ -19,7 +19,7 @@ function dataOf(r: Reply): Outcome<unknown> {
 /** A service that does not answer must not hold the locating step (and the home's refresh) for good. */
 export const GEO_TIMEOUT_MS = 10_000
 
-async function ask<T>(service: ServiceClient, path: string, fields: Fields, read: (data: unknown) => T | null): Promise<Outcome<T>> {
+async function ask<C extends ApiCall, T>(service: ServiceClient, path: C, fields: CallFields<C>, read: (data: unknown) => T | null): Promise<Outcome<T>> {
   let r: Reply
   try {
     r = await service.post(path, fields, { timeout: GEO_TIMEOUT_MS })

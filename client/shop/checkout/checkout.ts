@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../core/screen'
 import type { EventPayloads } from '../../core/screens'
 import { addressText } from '../../core/regionText'
 import { requestKeys } from '../../core/requestKey'
-import { codeOf, isRecord, msgOf, numberOf, textOf, type Fields } from '../../core/service'
+import { codeOf, isRecord, msgOf, numberOf, textOf, type CallFields } from '../../core/service'
 import { cents } from '../../core/text'
 import { isChannelType, payRoutine } from '../../payment/pay'
 import { paySheet, sheetFlag, type PaySheet } from '../../payment/paySheet'
@@ -135,7 +135,7 @@ export function checkout(ctx: ScreenContext<'user/car'>, cart: CartSide) {
     }
   }
 
-  function orderFields(s: SettleSheet, sum: SettleSums): Fields {
+  function orderFields(s: SettleSheet, sum: SettleSums): CallFields<'order/add'> {
     return {
       user_id: userId(),
       cart_ids: s.cartIds,

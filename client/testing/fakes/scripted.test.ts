@@ -29,9 +29,9 @@ describe('scripted answers nothing used', () => {
 
   it('an answer that was used, and a standing answer, are not', async () => {
     const platform = fakePlatform()
-    const service = new FakeService().reply('order/add', { code: 1 }).always('user/info', () => ({ code: 1 }))
+    const service = new FakeService().reply('order/courier_list', { code: 1 }).always('user/user_info', () => ({ code: 1 }))
     platform.dialogs.answerConfirm(false)
-    await service.post('order/add', {})
+    await service.post('order/courier_list')
     await platform.dialogs.confirm({ message: '确定吗？' })
     expect(takeUnused()).toEqual([])
   })
@@ -54,8 +54,8 @@ describe('calls nobody scripted', () => {
     const platform = fakePlatform()
     await expect(platform.pickers.region()).rejects.toThrow('unexpected: region picker')
     const service = new FakeService()
-    expect(await service.post('order/add', { id: 3 })).toEqual({ ok: false, reason: 'network' })
-    expect(takeUnexpected()).toEqual(['unexpected: region picker', 'unexpected: POST order/add {"id":"3"}'])
+    expect(await service.post('user/user_info', { id: 3 })).toEqual({ ok: false, reason: 'network' })
+    expect(takeUnexpected()).toEqual(['unexpected: region picker', 'unexpected: POST user/user_info {"id":"3"}'])
     expect(takeUnexpected()).toEqual([])
   })
 })
