@@ -79,7 +79,7 @@ const newPassword = (description: string) =>
 const loggedIn = ok({
   data: Type.Object({
     id: Type.Integer({ description: '顾客 id' }),
-    xiaoqu_id: Type.Integer({ description: '小区 id；0：未定' }),
+    xiaoqu_id: Type.Integer({ description: '小区（xiaoqu，顾客所在的街坊小区）id；0：未定。跑腿订单里的 xiaoqu_id 是另一回事：营业点' }),
     phone: Type.String(),
     nickname: Type.String(),
   }, { additionalProperties: false }),

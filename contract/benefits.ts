@@ -74,6 +74,7 @@ export const BENEFIT_ENDPOINTS = {
     })),
     failures: [],
   }),
+  // qianbao (钱包, the wallet): the points are kept there; mx_list (明细) is its history.
   mxList: endpoint({
     path: 'qianbao/mx_list',
     method: 'GET+POST',

@@ -126,7 +126,7 @@ export const CATALOGUE_ENDPOINTS = {
         goods_thumb: Type.Array(Type.String(), { description: '轮播图片的路径' }),
         goods_param: Type.String({ description: '主图的路径' }),
         goods_desc: Type.Array(Type.String(), { description: '详情图片的路径' }),
-        goods_bianhao: Type.String({ description: '商品编号' }),
+        goods_bianhao: Type.String({ description: '商品编号（bianhao：编号）' }),
         guige_count: Type.Integer({ description: '规格组的个数' }),
         goods_attr: Type.Array(object({
           id: Type.Integer(),

@@ -67,6 +67,7 @@ export const CONTENT_ENDPOINTS = {
     })),
     failures: [ARTICLE_MESSAGES.notFound],
   }),
+  // shouye (首页): the home screen, whose banners came first; every picture slot is asked here.
   banner: endpoint({
     path: 'shouye/banner',
     method: 'GET+POST',

@@ -105,6 +105,7 @@ const detail = Type.Object({
   shipping_code: Type.String({ description: '快递单号；未填写时为空' }),
   kuaidi_code: Type.String({ description: '快递公司代码' }),
   xiaoqu: Type.Union([
+    // xiaoqu_id here is a service point (营业点) the parcel is taken to, not the neighbourhood of an account.
     Type.Object({ xiaoqu_id: Type.Integer(), name: Type.String() }, { additionalProperties: false }),
     Type.Null(),
   ], { description: '帮送件的营业点；帮取件为 null' }),
@@ -174,7 +175,7 @@ export const ERRAND_ENDPOINTS = {
       // Read only for a pick-up order, where it may be empty.
       shipping_name: Type.Optional(Type.String({ description: '帮取件：快递公司名称，可空' })),
       // Read only for a delivery order, where it is needed; 0 names none.
-      xiaoqu_id: Type.Optional(field.whole(0, MAX_ID, { wrong: B.servicePointNotFound, description: '帮送件：营业点 id' })),
+      xiaoqu_id: Type.Optional(field.whole(0, MAX_ID, { wrong: B.servicePointNotFound, description: '帮送件：营业点 id（不是账户里的小区）' })),
       coupon_id: Type.Optional(field.whole(0, MAX_ID, { wrong: B.couponNotFound, description: '快递优惠券 id；空或 0：不用' })),
       ...chargeFields,
     }),

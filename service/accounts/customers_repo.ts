@@ -8,6 +8,7 @@ export interface Customer {
   pass_hash: string
   pass_salt: string
   nickname: string
+  /** The customer's neighbourhood (小区); 0: none chosen. Not the service point of an errand. */
   xiaoqu_id: number
   invite_code: string
   invited_by: number | null

@@ -1,4 +1,4 @@
-// qianbao/mx_list: the points balance and the points history, a page at a time, optionally
+// qianbao/mx_list (the wallet's history): the points balance and the points history, a page at a time, optionally
 // one month of it.
 import type { FastifyPluginAsync } from 'fastify'
 import { BENEFIT_ENDPOINTS as E, POINTS_MESSAGES as M } from '../../contract/benefits'

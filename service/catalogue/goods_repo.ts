@@ -20,6 +20,7 @@ export interface GoodsRow extends GoodsSummaryRow {
   shop_id: number
   cat_id: number
   introduce: string
+  /** The goods number shown on its sheet (编号). */
   bianhao: string
   /** JSON list of picture paths. */
   thumbs: string

@@ -12,6 +12,7 @@ const NUMBERED_SLOTS = new Set(['8', '9'])
 
 const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.link })
 
+// shouye: the home screen's path, where every picture slot is asked.
 export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   // The shop and the category are needed by some slots only, so their absence is told here.
   const knownShop = (id: number | undefined) => {

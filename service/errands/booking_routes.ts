@@ -22,6 +22,7 @@ export const ERRAND_SUBJECT = { [ERRAND_TYPE.pickup]: '快递取件跑腿费', [
 
 export { BOOKING_ORDER_MESSAGES }
 const M = BOOKING_ORDER_MESSAGES
+// xiaoqu_id on an errand names a service point (营业点), not an account's neighbourhood.
 /** What makes an errand order: the same key with other values is another request. */
 const ORDER_FIELDS = ['type', 'addr_id', 'date_time', 'shipping_name', 'xiaoqu_id', 'coupon_id', 'jifen', 'order_amount'] as const
 
