@@ -4,6 +4,7 @@
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
+import { contentPolicy } from './security_headers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,6 +12,13 @@ declare module 'fastify' {
     routesServed(): readonly { method: string; url: string }[]
   }
 }
+
+// Swagger UI's bundle adds one fixed <style> element, which the page's policy would refuse; the
+// documentation's pages allow that one by its hash, and nothing else more than the client's.
+const UI_STYLE = "'sha256-RL3ie0nH+Lzz2YNqQN83mnU0J1ot4QL7b99vMdIX99w='"
+const policy = contentPolicy()
+export const DOCS_POLICY = Object.entries({ ...policy, 'style-src': [...(policy['style-src'] ?? []), UI_STYLE] })
+  .map(([name, sources]) => `${name} ${sources.join(' ')}`).join(';')
 
 export async function apiDocs(app: FastifyInstance, options: { version: string }): Promise<void> {
   const served: { method: string; url: string }[] = []
@@ -30,5 +38,8 @@ export async function apiDocs(app: FastifyInstance, options: { version: string }
     // The page, the pictures and the documentation itself are not the API.
     transform: ({ schema, url }) => ({ schema: url.startsWith('/apis/') ? schema : { ...schema, hide: true }, url }),
   })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
+  await app.register(swaggerUi, {
+    routePrefix: '/docs',
+    uiHooks: { onRequest: (_request, reply, done) => { reply.header('content-security-policy', DOCS_POLICY); done() } },
+  })
 }
