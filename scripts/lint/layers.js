@@ -147,15 +147,37 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
   return null
 }
 
+/** The contract's declarations: TypeBox values the service runs and the client knows as types. */
+const DECLARATIONS = new RegExp(`^contract/(api|endpoint|session|${DOMAINS.join('|')})$`)
+
+/**
+ * Why a value import from `from` to `to` breaks the layers where a type import would not: the
+ * phone never downloads the declarations, which would bring the schema library with them.
+ */
+export function valueViolation(fromAbs, toAbs) {
+  if (!norm(fromAbs).startsWith('client/') || zoneOf(fromAbs).zone === 'test') return null
+  return DECLARATIONS.test(norm(toAbs)) ? 'the client knows the declarations as types only (import type)' : null
+}
+
+/**
+ * An import or export the build erases: \`import type\`. (\`import { type X }\` keeps an empty
+ * import of the module, which still loads it.)
+ */
+const typesOnly = (n) => n.importKind === 'type' || n.exportKind === 'type'
+
 const rule = {
   meta: { type: 'problem', schema: [], messages: { layer: 'Layer rule: {{why}} ({{target}}).' } },
   create(context) {
     const file = context.filename
     const entries = screenEntries()
     function check(node, source) {
-      if (typeof source !== 'string' || !source.startsWith('.')) return
+      if (typeof source !== 'string') return
+      if (/^@sinclair\/typebox(\/|$)/.test(source) && !typesOnly(node) && valueViolation(file, join(ROOT, 'contract/endpoint.ts'))) {
+        context.report({ node, messageId: 'layer', data: { why: 'the client knows the schema library as types only (import type)', target: source } })
+      }
+      if (!source.startsWith('.')) return
       const target = resolve(dirname(file), source.replace(/\?.*$/, ''))
-      const why = violation(file, target, entries)
+      const why = violation(file, target, entries) ?? (typesOnly(node) ? null : valueViolation(file, target))
       if (why) context.report({ node, messageId: 'layer', data: { why, target: source } })
     }
     return {

@@ -70,6 +70,8 @@ describe('the layer rules', () => {
   const channelFile = fileIn('service/channels')
   const demoFile = fileIn('service/demo')
   const contractFile = fileIn('contract')
+  const money = at('contract/money.ts')
+  const declarations = at('contract/api.ts')
 
   it.each([
     ['ui imports a screen model', () => [ui, homeModel]],
@@ -97,6 +99,8 @@ describe('the layer rules', () => {
     ['the demo imports a domain\'s repository', () => [demoFile, cartRepo]],
     ['the shared contract imports the client', () => [contractFile, core]],
     ['the shared contract imports the service', () => [contractFile, dbFile]],
+    ['a screen imports the declarations as values', () => [homeModel, declarations]],
+    ['core imports a domain\'s declarations as values', () => [core, at('contract/orders.ts')]],
   ])('refuses: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).toContain('layers/imports')
@@ -111,7 +115,7 @@ describe('the layer rules', () => {
     ['a shared piece imports core', () => [piece, core]],
     ['the app imports a screen model', () => [join(ROOT, 'client/app/models.ts'), homeModel]],
     ['platform imports core', () => [platform, core]],
-    ['core imports the shared contract', () => [core, contractFile]],
+    ['core imports the shared money rules', () => [core, money]],
     ['the database layer imports the shared contract', () => [dbFile, contractFile]],
     ['a domain imports another domain\'s index', () => [ordersRules, cartIndex]],
     ['a domain\'s rules import its own repository', () => [cartRules, cartRepo]],
@@ -120,6 +124,20 @@ describe('the layer rules', () => {
   ])('allows: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')
+  }, 30_000)
+
+  it.each([
+    ['import type', true],
+    // This form keeps an empty import, which loads the module all the same.
+    ['import { type ApiPath }', false],
+  ])('allows the client the declarations by %s: %s', async (head, allowed) => {
+    const text = `${head.includes('{') ? head : `${head} { ApiPath }`} from '${rel(core, declarations)}'\nexport type P = ApiPath\n`
+    expect((await problems(core, text)).includes('layers/imports')).toBe(!allowed)
+  }, 30_000)
+
+  it('allows the client the schema library\'s types only', async () => {
+    expect(await problems(core, "import { Type } from '@sinclair/typebox'\nexport const s = Type.String()\n")).toContain('layers/imports')
+    expect(await problems(core, "import type { Static } from '@sinclair/typebox'\nexport type S = Static<never>\n")).not.toContain('layers/imports')
   }, 30_000)
 
   it('refuses a promise left floating and a promise handed where nothing awaits it', async () => {
