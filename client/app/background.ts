@@ -29,10 +29,15 @@ export async function fetchFile(url: string, signal: AbortSignal, doc: Document 
   }
 }
 
-/** Fetches the files the manifest lists, two at a time, none while the person waits for something. */
+/**
+ * Fetches the files the manifest lists, four at a time, none while the person waits for something.
+ * A screen's code is a score of small files and a slow network's cost is its round trips: two at a
+ * time left the category screen's last files unfetched six seconds after the home. With the
+ * worker's two that is the browser's six connections, and both give them up at a tap.
+ */
 export function prefetchAhead(waiting: Waiting, manifest: Promise<unknown>): void {
   const queue = createPrefetchQueue({
-    waiting, concurrency: 2, patienceMs: 5000,
+    waiting, concurrency: 4, patienceMs: 5000,
     after: (ms, fn) => setTimeout(fn, ms),
     cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   })
