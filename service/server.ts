@@ -18,6 +18,7 @@ import { LOG_LEVELS } from './http/request_log'
 import { readPageSources } from './http/security_headers'
 import type { PageSources } from './http/security_headers'
 import { startDispatcher } from './demo/dispatcher'
+import { soleLeadership } from './lib/leadership'
 import { readPaySetting } from './channels/pay_sandbox'
 import type { PaySetting } from './channels/pay_sandbox'
 import { outboxGateway } from './channels/sms_outbox'
@@ -142,12 +143,18 @@ if (cluster.isPrimary) {
   migrate(db)
   seed(db)
   db.close()
-  // One dispatcher for all workers, on its own connection.
-  if (env.DISPATCHER !== '0') startDispatcher(openDatabase(dbPath), dispatchStepMs)
-  // One sweep of orders not paid in time, a minute apart.
-  sweepUnpaidEvery(createRepos(openDatabase(dbPath)), 60_000, payWithinMs, (error) => console.error('closing unpaid orders failed:', error))
-  // And one process that empties the WAL file when the workers' readers allow it.
-  checkpointEvery(openDatabase(dbPath), 60_000)
+  // The background work, in this process only: one machine over one file, so it leads alone.
+  soleLeadership(() => {
+    const stops = [
+      // One dispatcher for all workers, on its own connection.
+      ...(env.DISPATCHER !== '0' ? [startDispatcher(openDatabase(dbPath), dispatchStepMs)] : []),
+      // One sweep of orders not paid in time, a minute apart.
+      sweepUnpaidEvery(createRepos(openDatabase(dbPath)), 60_000, payWithinMs, (error) => console.error('closing unpaid orders failed:', error)),
+      // And one process that empties the WAL file when the workers' readers allow it.
+      checkpointEvery(openDatabase(dbPath), 60_000),
+    ]
+    return () => stops.forEach((stop) => stop())
+  })
 
   if (workers === 1) {
     await serve()
