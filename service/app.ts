@@ -8,9 +8,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hostGuard } from './http/allowed_hosts'
 import { crossSiteGuard } from './http/cross_site'
-import { migrate } from './db/migrate'
+import { loadMigrations, migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { fail } from './http/envelope'
+import { healthRoutes } from './http/health'
 import { frameworkErrorOptions, installErrorHandler } from './http/framework_errors'
 import { PAY_WITHIN_MS } from './payments/expiry'
 import { localPlacer } from './orders/order_placing'
@@ -203,5 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shopGoodsRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
+  // The probes of whatever supervises the service, outside the API; on this app's own connection.
+  await app.register(healthRoutes, { db: options.db, migrations: loadMigrations().map((m) => m.version) })
   return app
 }
