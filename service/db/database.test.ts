@@ -1,0 +1,86 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { afterEach, describe, expect, it } from 'vitest'
+import { inTransaction, sqliteKysely } from './database'
+import { migrate, openDatabase } from './migrate'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+function fileDatabase() {
+  const dir = mkdtempSync(join(tmpdir(), 'kysely-'))
+  dirs.push(dir)
+  const path = join(dir, 'a.sqlite')
+  const db = openDatabase(path)
+  migrate(db)
+  return { db, path }
+}
+
+const settingOf = (db: ReturnType<typeof openDatabase>, key: string) =>
+  (db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined)
+
+describe('the Kysely over a SQLite connection', () => {
+  it('is one per connection, so that every repository shares its lock', () => {
+    const { db } = fileDatabase()
+    expect(sqliteKysely(db)).toBe(sqliteKysely(db))
+    const other = openDatabase(':memory:')
+    expect(sqliteKysely(other)).not.toBe(sqliteKysely(db))
+  })
+
+  it('takes the write lock when a transaction begins, not at its first write', async () => {
+    const { db, path } = fileDatabase()
+    const k = sqliteKysely(db)
+    const second = openDatabase(path)
+    second.pragma('busy_timeout = 0')
+    await k.transaction().execute(async (trx) => {
+      await trx.selectFrom('settings').select('key').execute()
+      // Another connection cannot write while this transaction has only read.
+      expect(() => second.prepare("INSERT INTO settings (key, value) VALUES ('x', '1')").run()).toThrow(/busy|locked/i)
+    })
+    second.prepare("INSERT INTO settings (key, value) VALUES ('x', '1')").run()
+    second.close()
+  })
+
+  it('runs a nested transaction as a savepoint: its failure undoes only its own writes', async () => {
+    const { db } = fileDatabase()
+    const k = sqliteKysely(db)
+    await inTransaction(k, async (trx) => {
+      await trx.insertInto('settings').values({ key: 'outer', value: '1' }).execute()
+      await expect(inTransaction(trx, async (inner) => {
+        await inner.insertInto('settings').values({ key: 'inner', value: '1' }).execute()
+        throw new Error('refused')
+      })).rejects.toThrow('refused')
+      await inTransaction(trx, (inner) => inner.insertInto('settings').values({ key: 'kept', value: '1' }).execute())
+    })
+    expect([settingOf(db, 'outer'), settingOf(db, 'inner'), settingOf(db, 'kept')]).toEqual(['1', undefined, '1'])
+  })
+
+  it('rolls the whole transaction back when it fails', async () => {
+    const { db } = fileDatabase()
+    await expect(inTransaction(sqliteKysely(db), async (trx) => {
+      await trx.insertInto('settings').values({ key: 'gone', value: '1' }).execute()
+      throw new Error('refused')
+    })).rejects.toThrow('refused')
+    expect(settingOf(db, 'gone')).toBeUndefined()
+  })
+})
+
+describe('the tables as the repositories see them', () => {
+  it('name every column of every table the migrations make, and no other', () => {
+    const { db } = fileDatabase()
+    const text = readFileSync(join(import.meta.dirname, 'tables.ts'), 'utf8')
+    const interfaces = new Map([...text.matchAll(/export interface (\w+) \{\n([^}]*)\}/g)].map((m) => [m[1]!, [...m[2]!.matchAll(/^ {2}(\w+):/gm)].map((c) => c[1]!).sort()]))
+    const tables = new Map([...(interfaces.get('Tables') ? text.split('export interface Tables {')[1]!.matchAll(/^ {2}(\w+): (\w+)/gm) : [])].map((m) => [m[1]!, m[2]!]))
+    const virtual = new Set(['goods_fts'])
+    const actual = (db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'goods_fts_%' AND name NOT IN ('schema_migrations', 'name_positions')").pluck().all() as string[]).sort()
+    expect([...tables.keys()].sort()).toEqual(actual)
+    for (const [table, name] of tables) {
+      if (virtual.has(table)) continue
+      const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).sort()
+      expect({ table, columns: interfaces.get(name) }).toEqual({ table, columns })
+    }
+  })
+})
