@@ -1,8 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { afterEach, describe, expect, it } from 'vitest'
-import { inTransaction, sqliteKysely } from './database'
+import { sql, type Kysely } from 'kysely'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startPostgres, type Postgres } from '../testing/postgres'
+import { inTransaction, postgresKysely, sqliteKysely } from './database'
+import type { Tables } from './tables'
 import { migrate, openDatabase } from './migrate'
 
 const dirs: string[] = []
@@ -82,5 +85,41 @@ describe('the tables as the repositories see them', () => {
       const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).sort()
       expect({ table, columns: interfaces.get(name) }).toEqual({ table, columns })
     }
+  })
+})
+
+describe('the Kysely over PostgreSQL', () => {
+  let cluster: Postgres
+  let k: Kysely<Tables>
+  beforeAll(async () => {
+    cluster = await startPostgres()
+    k = postgresKysely(await cluster.createDatabase('kysely'), 4)
+    await sql`CREATE TABLE settings (key text PRIMARY KEY, value text NOT NULL, at bigint NOT NULL DEFAULT 0)`.execute(k)
+  }, 300_000)
+  afterAll(async () => {
+    await k?.destroy()
+    await cluster?.stop()
+  })
+
+  it('reads bigint columns and counts as numbers', async () => {
+    await k.insertInto('settings').values({ key: 'at', value: '1', at: 1_767_225_600_123 } as never).execute()
+    const row = await sql<{ at: unknown; n: unknown }>`SELECT at, (SELECT count(*) FROM settings) AS n FROM settings WHERE key = 'at'`.execute(k)
+    expect(row.rows[0]).toEqual({ at: 1_767_225_600_123, n: 1 })
+  })
+
+  it('runs a nested transaction as a savepoint, and rolls a failed one back whole', async () => {
+    await inTransaction(k, async (trx) => {
+      await trx.insertInto('settings').values({ key: 'pg-outer', value: '1' }).execute()
+      await expect(inTransaction(trx, async (inner) => {
+        await inner.insertInto('settings').values({ key: 'pg-inner', value: '1' }).execute()
+        throw new Error('refused')
+      })).rejects.toThrow('refused')
+    })
+    await expect(inTransaction(k, async (trx) => {
+      await trx.insertInto('settings').values({ key: 'pg-gone', value: '1' }).execute()
+      throw new Error('refused')
+    })).rejects.toThrow('refused')
+    const keys = (await k.selectFrom('settings').select('key').where('key', 'like', 'pg-%').orderBy('key').execute()).map((r) => r.key)
+    expect(keys).toEqual(['pg-outer'])
   })
 })

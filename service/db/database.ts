@@ -2,9 +2,10 @@
 // Over SQLite, one Kysely per connection (its driver keeps the connection's one lock, so every
 // repository made over the connection must share it), writes begin IMMEDIATE (a deferred write
 // that finds another process writing fails at once instead of waiting its turn), and each
-// statement is prepared once, as the hand-prepared statements were.
+// statement is prepared once, as the hand-prepared statements were. Over PostgreSQL, a pool.
 import type { Database as Db, Statement } from 'better-sqlite3'
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
+import pg from 'pg'
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
 import type { Tables } from './tables'
 
@@ -61,6 +62,21 @@ export function sqliteKysely(db: Db): Kysely<Tables> {
     kyselyOf.set(db, k)
   }
   return k
+}
+
+// Times are milliseconds and money cents, both far below 2^53: bigint and count(*) read as numbers.
+const INT8 = 20
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** The Kysely over a PostgreSQL database, with a pool of `connections` of this process's own. */
+export function postgresKysely(url: string, connections = 10): Kysely<Tables> {
+  const pool = new pg.Pool({ connectionString: url, max: connections, types: pgTypes })
+  // A connection lost while idle in the pool is replaced; it must not take the process down.
+  pool.on('error', () => undefined)
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /**
