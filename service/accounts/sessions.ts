@@ -8,8 +8,18 @@ import { SESSION_COOKIE } from '../http/session_guard'
 
 export { SESSION_COOKIE }
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000
-/** last_seen is written at most this often per session. */
-const TOUCH_EVERY_MS = 60_000
+/** A session is marked seen again once this long has passed since it last was. */
+export const TOUCH_EVERY_MS = 60_000
+/**
+ * Nothing reads last_seen (a session ends by expires_at alone), so it is not written by the
+ * request that sees the session: each process collects the sessions it has seen and writes them
+ * all in one transaction this often. Customers coming back after a while, all at once, would
+ * otherwise make every worker take the write lock and wait for a commit on a read. A process that
+ * stops loses at most this much of the record.
+ */
+export const TOUCH_WRITE_MS = 5_000
+/** The write blocks its process while it waits for another's lock: this long at most, then it tries at the next turn. */
+const TOUCH_LOCK_WAIT_MS = 20
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
 
 export const newToken = () => randomBytes(32).toString('base64url')
@@ -21,6 +31,37 @@ export interface Session {
 }
 
 export function sessionStore(repo: SessionsRepo, now: () => Date, options: { secure?: boolean } = {}) {
+  /** Sessions seen and not yet written: id -> when. */
+  const seen = new Map<string, number>()
+  let timer: NodeJS.Timeout | undefined
+
+  /** Writes the sessions seen so far; those the lock kept out wait for the next turn. */
+  function writeSeen(): void {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    if (seen.size === 0) return
+    const batch = [...seen]
+    seen.clear()
+    let outcome
+    try {
+      outcome = repo.touchAll(batch, TOUCH_LOCK_WAIT_MS)
+    } catch (error) {
+      // Only a record is lost: the sessions themselves are untouched.
+      console.error('writing sessions\' last_seen failed:', error)
+      return
+    }
+    if (outcome !== 'busy') return
+    for (const [id, at] of batch) if (!seen.has(id)) seen.set(id, at)
+    later()
+  }
+
+  function later(): void {
+    if (timer) return
+    timer = setTimeout(writeSeen, TOUCH_WRITE_MS)
+    // Pending touches never keep a process alive.
+    timer.unref()
+  }
+
   /** Adds a session for the customer; returns the token for the cookie. */
   function open(customerId: number): string {
     const token = newToken()
@@ -34,7 +75,10 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
     const row = repo.byId(sha256(token))
     const t = now().getTime()
     if (!row || row.expires_at <= t) return undefined
-    if (t - row.last_seen >= TOUCH_EVERY_MS) repo.touch(row.id, t)
+    if (t - row.last_seen >= TOUCH_EVERY_MS) {
+      seen.set(row.id, t)
+      later()
+    }
     return { id: row.id, customerId: row.customer_id }
   }
 
@@ -61,6 +105,8 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
     /** Ends every session of the customer except `keep` (when it is one of theirs). */
     endAllBut: (customerId: number, keep: Session | undefined) =>
       repo.endAllBut(customerId, keep?.customerId === customerId ? keep.id : ''),
+    /** Writes the sessions seen since the last write now rather than at its time. */
+    writeSeen,
   }
 }
 

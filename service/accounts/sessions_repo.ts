@@ -12,6 +12,9 @@ export function sessionsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO sessions (id, customer_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)')
   const byId = db.prepare<[string], SessionRow>('SELECT id, customer_id, expires_at, last_seen FROM sessions WHERE id = ?')
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?')
+  const touchAll = db.transaction((seen: readonly (readonly [string, number])[]) => {
+    for (const [id, at] of seen) touch.run(at, id)
+  })
   const dropExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?')
   const dropOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?')
   const drop = db.prepare('DELETE FROM sessions WHERE id = ?')
@@ -21,7 +24,24 @@ export function sessionsRepo(db: Db) {
       insert.run(id, customerId, now, expiresAt, now)
     },
     byId: (id: string) => byId.get(id),
-    touch: (id: string, now: number) => void touch.run(now, id),
+    /**
+     * Writes the sessions' last_seen times in one transaction, waiting at most `waitMs` for the
+     * write lock: 'busy' when another process held it that long, 'closed' when the connection is.
+     */
+    touchAll(seen: readonly (readonly [string, number])[], waitMs: number): 'written' | 'busy' | 'closed' {
+      if (!db.open) return 'closed'
+      const wait = db.pragma('busy_timeout', { simple: true }) as number
+      db.pragma(`busy_timeout = ${waitMs}`)
+      try {
+        touchAll.immediate(seen)
+        return 'written'
+      } catch (error) {
+        if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')) return 'busy'
+        throw error
+      } finally {
+        db.pragma(`busy_timeout = ${wait}`)
+      }
+    },
     /** Ends the session; false when there was none. */
     end: (id: string) => drop.run(id).changes === 1,
     /** Ends the customer's sessions but the one named (which may be ''). */
