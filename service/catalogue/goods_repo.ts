@@ -77,7 +77,15 @@ const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
 
-export function goodsRepo(db: Db) {
+/**
+ * How far past its page a search counts. The client reads count only to know whether to ask
+ * for another page, and counting every match of a common word in a big shop costs more than the
+ * page: count is exact up to this many matches past the page, and one over that when more match.
+ */
+export const COUNT_AHEAD = 1000
+
+export function goodsRepo(db: Db, options: { countAhead?: number } = {}) {
+  const countAhead = options.countAhead ?? COUNT_AHEAD
   const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM goods g WHERE g.id = ?`)
   const category = db.prepare<[number], ShelfCategory>('SELECT id, shop_id, parent_id, name, img, kind FROM categories WHERE id = ?')
   const children = db.prepare<[number], { id: number; name: string }>(
@@ -101,22 +109,25 @@ export function goodsRepo(db: Db) {
   )
   const ofKindCount = db.prepare<[number, number], number>('SELECT count(*) FROM goods WHERE shop_id = ? AND kind = ?').pluck()
 
+  // The search's counts stop at @most rows (see COUNT_AHEAD).
   const all = db.prepare<[number, number, number], GoodsSummaryRow>(
     `SELECT ${LISTED} FROM goods g WHERE g.shop_id = ? ORDER BY g.id LIMIT ? OFFSET ?`,
   )
-  const allCount = db.prepare<[number], number>('SELECT count(*) FROM goods WHERE shop_id = ?').pluck()
+  const allCount = db.prepare<[number, number], number>('SELECT count(*) FROM (SELECT 1 FROM goods WHERE shop_id = ? LIMIT ?)').pluck()
   const byTrigram = db.prepare<{ q: string; shop: number; limit: number; offset: number }, GoodsSummaryRow>(
     `SELECT ${LISTED} FROM goods_fts f JOIN goods g ON g.id = (f.rowid & 4294967295)
      WHERE goods_fts MATCH @q AND ${SHOP_ROWIDS} ORDER BY f.rowid LIMIT @limit OFFSET @offset`,
   )
-  const byTrigramCount = db.prepare<{ q: string; shop: number }, number>(
-    `SELECT count(*) FROM goods_fts f WHERE goods_fts MATCH @q AND ${SHOP_ROWIDS}`,
+  const byTrigramCount = db.prepare<{ q: string; shop: number; most: number }, number>(
+    `SELECT count(*) FROM (SELECT 1 FROM goods_fts f WHERE goods_fts MATCH @q AND ${SHOP_ROWIDS} LIMIT @most)`,
   ).pluck()
   const byGram = db.prepare<[string, number, number, number], GoodsSummaryRow>(
     `SELECT ${LISTED} FROM goods_grams x JOIN goods g ON g.id = x.goods_id
      WHERE x.gram = ? AND x.shop_id = ? ORDER BY x.goods_id LIMIT ? OFFSET ?`,
   )
-  const byGramCount = db.prepare<[string, number], number>('SELECT count(*) FROM goods_grams WHERE gram = ? AND shop_id = ?').pluck()
+  const byGramCount = db.prepare<[string, number, number], number>(
+    'SELECT count(*) FROM (SELECT 1 FROM goods_grams WHERE gram = ? AND shop_id = ? LIMIT ?)',
+  ).pluck()
   const byCharCount = db.prepare<[string, number], number>('SELECT n FROM goods_char_counts WHERE ch = ? AND shop_id = ?').pluck()
 
   const picks = db.prepare<[number, number, number], GoodsSummaryRow>(
@@ -154,17 +165,19 @@ export function goodsRepo(db: Db) {
     /**
      * Goods of the shop whose name holds the keyword (ASCII letters in any case); every goods for
      * an empty one. Served by an index for any length: the trigram index from three characters,
-     * goods_grams (and goods_char_counts for the count of one character) below that.
+     * goods_grams (and goods_char_counts for the count of one character) below that. The count
+     * is exact up to COUNT_AHEAD matches past the page; with more, it is one over that.
      */
     search(shopId: number, keyword: string, offset: number, limit: number): Page {
+      const most = offset + limit + countAhead + 1
       const length = [...keyword].length
-      if (length === 0) return { rows: all.all(shopId, limit, offset), count: allCount.get(shopId) ?? 0 }
+      if (length === 0) return { rows: all.all(shopId, limit, offset), count: allCount.get(shopId, most) ?? 0 }
       if (length >= TRIGRAM) {
         const q = phrase(keyword)
-        return { rows: byTrigram.all({ q, shop: shopId, limit, offset }), count: byTrigramCount.get({ q, shop: shopId }) ?? 0 }
+        return { rows: byTrigram.all({ q, shop: shopId, limit, offset }), count: byTrigramCount.get({ q, shop: shopId, most }) ?? 0 }
       }
       const gram = foldCase(keyword)
-      const count = (length === 1 ? byCharCount : byGramCount).get(gram, shopId) ?? 0
+      const count = length === 1 ? Math.min(most, byCharCount.get(gram, shopId) ?? 0) : byGramCount.get(gram, shopId, most) ?? 0
       return { rows: byGram.all(gram, shopId, limit, offset), count }
     },
     /** The shop's recommended goods. */

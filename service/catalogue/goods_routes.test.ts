@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATEGORIES } from '../db/demo_world'
 import { insertGoods } from '../testing/goods'
+import { COUNT_AHEAD } from './goods_repo'
 import type { InsertedGoods } from '../testing/goods'
 import { customer, envelope, get, post, testApp } from '../test_helpers'
 import type { FormFields, TestApp } from '../test_helpers'
@@ -325,5 +326,40 @@ describe('user/goods_link', () => {
 
   it('refuses an unknown goods', async () => {
     expect(await envelope(post(t.app, '/apis/user/goods_link', { goods_id: '0' }))).toEqual({ code: 0, msg: '商品不存在' })
+  })
+})
+
+describe('goods/lists search over more matches than a count reaches', () => {
+  let big: TestApp
+  const MANY = COUNT_AHEAD + 150
+  beforeAll(async () => {
+    big = await testApp()
+    big.db.transaction(() => {
+      for (let i = 0; i < MANY; i++) insertGoods(big.db, { name: `中秋月饼礼盒 ${i + 1}号` })
+    })()
+  })
+  afterAll(() => big.close())
+
+  const page = async (keywords: string, start: number) => {
+    const r = await envelope(post(big.app, '/apis/goods/lists', { shop_id: '1', get_all: '1', keywords, start: String(start), amount: '100', act_id: '', cat_id: '', user_id: '' }))
+    expect(r.code, r.msg).toBe(1)
+    return { ids: (r.data as Summary[]).map((g) => g.id), count: r.count as number }
+  }
+
+  it.each(['月饼礼盒', '月饼'])('counts %j just past its reach on the first page, and exactly once a page comes near the end', async (keyword) => {
+    const all = big.db.prepare('SELECT id FROM goods WHERE shop_id = 1 AND instr(name, ?) > 0 ORDER BY id').pluck().all(keyword) as number[]
+    expect(all.length).toBeGreaterThanOrEqual(MANY)
+    expect((await page(keyword, 0)).count).toBe(100 + COUNT_AHEAD + 1)
+    // The live search's rule: another page while it shows fewer than the count.
+    const shown: number[] = []
+    let count: number
+    do {
+      const p = await page(keyword, shown.length)
+      shown.push(...p.ids)
+      count = p.count
+      if (p.ids.length === 0) break
+    } while (shown.length < count)
+    expect(shown).toEqual(all)
+    expect(count).toBe(all.length)
   })
 })
