@@ -100,7 +100,7 @@ interface Client {
 }
 
 async function client(t: TestApp, customerId: number, store: Record<string, string>): Promise<Client> {
-  const b = bridge(t, sessionCookie(t.db, customerId, t.now))
+  const b = bridge(t, await sessionCookie(t.db, customerId, t.now))
   const registry = createApp({
     platform: fakePlatform(), service: b.service, store: createStore(memoryBackend(store)), settings: settingsFor('http://svc.test/'),
     logger: { debug: () => undefined }, table, first: 'index2',
@@ -139,7 +139,7 @@ const logOf = (id: unknown) => t.db.prepare('SELECT amount_cents, status FROM pa
 
 /** What the cashier would be asked to take for the log: the amount its signed payment string carries. */
 async function cashierAmount(customerId: number, logId: unknown): Promise<string | undefined> {
-  const r = await t.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${String(logId)}`, headers: { cookie: sessionCookie(t.db, customerId, t.now) } })
+  const r = await t.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${String(logId)}`, headers: { cookie: await sessionCookie(t.db, customerId, t.now) } })
   const pay = (r.json() as { pay?: string }).pay
   return pay ? (JSON.parse(Buffer.from(pay.split('.')[1] ?? '', 'base64url').toString('utf8')) as { amount: string }).amount : undefined
 }

@@ -11,10 +11,10 @@ import { join } from 'node:path'
 import { SESSION_COOKIE, sessionStore } from '../service/accounts/sessions'
 import { migrate, openDatabase } from '../service/db/migrate'
 import { customersRepo } from '../service/accounts/customers_repo'
-import { sessionsRepo } from '../service/accounts/sessions_repo'
 import { couponsRepo } from '../service/benefits/coupons_repo'
 import { pointsRepo } from '../service/benefits/points_repo'
 import { cartRepo } from '../service/cart/cart_repo'
+import { createRepos } from '../service/db/repos'
 import { seed } from '../service/db/seed'
 import { figures, FORM, idleLine, idleSessions, Refusals, startService, touchedSince } from './bench-service'
 
@@ -27,13 +27,12 @@ export interface Shelf {
   forMix: number
 }
 
-export function checkoutDatabase(path: string, customers: number): { buyers: Buyer[]; shelf: Shelf } {
+export async function checkoutDatabase(path: string, customers: number): Promise<{ buyers: Buyer[]; shelf: Shelf }> {
   const db = openDatabase(path)
   migrate(db)
   seed(db)
   // The tables' own statements, not the service's repositories: plain calls in one transaction.
   const [customersTable, points, cart, coupons] = [customersRepo(db), pointsRepo(db), cartRepo(db), couponsRepo(db)]
-  const sessions = sessionStore(sessionsRepo(db), () => new Date())
   const goods = db.prepare<[], { id: number }>('SELECT id FROM goods WHERE shop_id = 1 AND default_attr_ids = \'\' AND stock > 0 ORDER BY id LIMIT 4').all()
   const [plenty, scarce, toCart, forMix] = goods.map((g) => g.id) as [number, number, number, number]
   // The second goods holds stock for only some of the customers: the rest are refused for stock.
@@ -57,9 +56,14 @@ export function checkoutDatabase(path: string, customers: number): { buyers: Buy
       cart: `${line(plenty, 2)},${line(scarce, 1)}`,
       address: Number(address.run(id).lastInsertRowid),
       coupon: coupons.grant(id, { kind: 0, title: '测试券', minSpendCents: 0, discountCents: 100, startsAt: t - 60_000, endsAt: t + 86_400_000 }, t),
-      cookie: `${SESSION_COOKIE}=${sessions.open(id)}`,
+      cookie: '',
     }
   }))()
+  // The sessions as the service makes them, all in one transaction of its repositories.
+  await createRepos(db).transaction(async (tx) => {
+    const sessions = sessionStore(tx.sessions, () => new Date())
+    for (const b of buyers) b.cookie = `${SESSION_COOKIE}=${await sessions.open(b.id)}`
+  })
   db.close()
   return { buyers, shelf: { toCart, forMix } }
 }
@@ -249,7 +253,7 @@ export async function onService(
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const dbPath = join(dir, 'bench.sqlite')
-  const { buyers, shelf } = checkoutDatabase(dbPath, customers)
+  const { buyers, shelf } = await checkoutDatabase(dbPath, customers)
   const { url, stop } = await startService(dbPath, clientDir, env)
   try {
     await body({ url, origin: url.slice(0, -1), dbPath }, buyers, shelf)

@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codes: smsCodes(repos, sms, now),
     sessions,
     cookieSecure: options.cookieSecure === true,
-    pay: sandboxFor(repos.settings, options.pay),
+    pay: await sandboxFor(repos.settings, options.pay),
     placeOrder: options.placeOrder ?? localPlacer(repos, now),
     payWithinMs: options.payWithinMs ?? PAY_WITHIN_MS,
   }

@@ -8,9 +8,9 @@ import { couponsRepo } from './benefits/coupons_repo'
 import type { NewCoupon } from './benefits/coupons_repo'
 import { customersRepo } from './accounts/customers_repo'
 import { migrate, openDatabase } from './db/migrate'
+import { createRepos } from './db/repos'
 import { pointsRepo } from './benefits/points_repo'
 import { seed } from './db/seed'
-import { sessionsRepo } from './accounts/sessions_repo'
 import { smsOutboxRepo } from './channels/sms_outbox'
 import { hashPassword } from './accounts/hashing'
 import { outboxGateway } from './channels/sms_outbox'
@@ -101,8 +101,8 @@ export async function insertCustomer(db: Db, phone: string, password = TEST_PASS
 }
 
 /** A session for the customer as the service makes them; returns the Cookie header for it. */
-export function sessionCookie(db: Db, customerId: number, now: () => Date = () => new Date()): string {
-  return `${SESSION_COOKIE}=${sessionStore(sessionsRepo(db), now).open(customerId)}`
+export async function sessionCookie(db: Db, customerId: number, now: () => Date = () => new Date()): Promise<string> {
+  return `${SESSION_COOKIE}=${await sessionStore(createRepos(db).sessions, now).open(customerId)}`
 }
 
 /** The session token a reply set, or undefined. */
@@ -142,7 +142,7 @@ let nextPhone = 13300000000
  */
 export async function customer(t: TestApp) {
   const c = await insertCustomer(t.db, String(nextPhone++))
-  return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: sessionCookie(t.db, c.id, t.now) } }
+  return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: await sessionCookie(t.db, c.id, t.now) } }
 }
 export type Who = Awaited<ReturnType<typeof customer>>
 

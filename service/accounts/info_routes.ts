@@ -22,12 +22,12 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
     }),
   )
 
-  serve(app, E.userInfo, (_fields, { customerId }) => {
-    const profile = repos.customers.profile(customerId)
+  serve(app, E.userInfo, async (_fields, { customerId }) => {
+    const profile = await repos.customers.profile(customerId)
     if (!profile) throw new NotLoggedIn()
-    const address = defaultAddress(repos, customerId)
+    const address = await defaultAddress(repos, customerId)
     // Coupons usable now; the new ones are those the customer has not had listed yet.
-    const coupons = couponCounts(repos, customerId, deps.now().getTime())
+    const coupons = await couponCounts(repos, customerId, deps.now().getTime())
     return ok({
       headimg: profile.head_img,
       nick: profile.nickname,
@@ -36,7 +36,7 @@ export const userInfoRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) =
       coupon: coupons.held,
       new_coupon: coupons.unseen,
       jifen: profile.points,
-      nopay_count: unpaidOrderCount(repos, customerId),
+      nopay_count: await unpaidOrderCount(repos, customerId),
       default_address: address ? { id: address.id, addr: fullAddress(address) } : '',
     })
   }, { customerIn: 'id' })

@@ -13,9 +13,9 @@ const DEVICE_KEY_SETTING = 'login_device_key'
 const DEVICE_LIFETIME_S = 365 * 24 * 3600
 const DEVICE_VALUE = /^(\d{1,15})\.([\w-]{22})\.([\w-]{43})$/
 
-export function loginThrottle(repos: Repos, now: () => Date, options: { secure: boolean }) {
+export async function loginThrottle(repos: Repos, now: () => Date, options: { secure: boolean }) {
   // One key for every worker, made once and kept with the other settings.
-  const key = repos.settings.settingOnce(DEVICE_KEY_SETTING, () => randomBytes(32).toString('hex'))
+  const key = await repos.settings.settingOnce(DEVICE_KEY_SETTING, () => randomBytes(32).toString('hex'))
   const sign = (customerId: number, device: string) => createHmac('sha256', key).update(`${customerId}.${device}`).digest('base64url')
 
   /** The device id the request's cookie names, when the cookie was made for this customer. */

@@ -59,15 +59,15 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
   const headDir = deps.picturesDir === undefined ? undefined : join(deps.picturesDir, 'head')
   if (headDir) mkdirSync(headDir, { recursive: true })
 
-  serve(app, E.setInfo, (fields, { customerId }) => {
+  serve(app, E.setInfo, async (fields, { customerId }) => {
     // Markup is kept as typed: it is text, and every screen shows it as text.
     if (/[\p{Cc}\p{Zl}\p{Zp}]/u.test(fields.nick)) throw new BadInput(M.badNick)
     const profile = { nickname: fields.nick, sex: Number(fields.sex), birthday: birthdayOf(fields.birthday, now()) }
-    if (!repos.customers.setProfile(customerId, profile)) throw new NotLoggedIn()
+    if (!(await repos.customers.setProfile(customerId, profile))) throw new NotLoggedIn()
     return ok(undefined, { msg: M.saved })
   }, { customerIn: 'id' })
 
-  serve(app, E.saveHeadimg, (fields, { customerId }) => {
+  serve(app, E.saveHeadimg, async (fields, { customerId }) => {
     const bytes = pictureBytes(fields.headimg)
     const reading = readPicture(bytes)
     if (!reading.ok) throw new BadInput(FAULT_MESSAGE[reading.fault])
@@ -80,7 +80,7 @@ export const userProfileRoutes: FastifyPluginAsync<RouteDeps & { picturesDir?: s
     const part = join(headDir, `.${name}.part`)
     writeFileSync(part, bytes, { flag: 'wx' })
     renameSync(part, join(headDir, name))
-    const before = repos.customers.replaceHeadImg(customerId, HEAD_URL_PATH + name)
+    const before = await repos.customers.replaceHeadImg(customerId, HEAD_URL_PATH + name)
     if (before === undefined) {
       rmSync(join(headDir, name), { force: true })
       throw new NotLoggedIn()

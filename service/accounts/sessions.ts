@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionsRepo } from './sessions_repo'
+import type { Async } from '../db/repos'
 import { sha256 } from './hashing'
 
 import { SESSION_COOKIE } from '../http/session_guard'
@@ -30,13 +31,14 @@ export interface Session {
   customerId: number
 }
 
-export function sessionStore(repo: SessionsRepo, now: () => Date, options: { secure?: boolean } = {}) {
+/** `repo` is the sessions' repository outside any transaction; endAllBut may be given a transaction's. */
+export function sessionStore(repo: Async<SessionsRepo>, now: () => Date, options: { secure?: boolean } = {}) {
   /** Sessions seen and not yet written: id -> when. */
   const seen = new Map<string, number>()
   let timer: NodeJS.Timeout | undefined
 
   /** Writes the sessions seen so far; those the lock kept out wait for the next turn. */
-  function writeSeen(): void {
+  async function writeSeen(): Promise<void> {
     if (timer) clearTimeout(timer)
     timer = undefined
     if (seen.size === 0) return
@@ -44,7 +46,7 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
     seen.clear()
     let outcome
     try {
-      outcome = repo.touchAll(batch, TOUCH_LOCK_WAIT_MS)
+      outcome = await repo.touchAll(batch, TOUCH_LOCK_WAIT_MS)
     } catch (error) {
       // Only a record is lost: the sessions themselves are untouched.
       console.error('writing sessions\' last_seen failed:', error)
@@ -57,22 +59,24 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
 
   function later(): void {
     if (timer) return
-    timer = setTimeout(writeSeen, TOUCH_WRITE_MS)
+    timer = setTimeout(() => {
+      writeSeen().catch((error: unknown) => console.error('writing sessions\' last_seen failed:', error))
+    }, TOUCH_WRITE_MS)
     // Pending touches never keep a process alive.
     timer.unref()
   }
 
   /** Adds a session for the customer; returns the token for the cookie. */
-  function open(customerId: number): string {
+  async function open(customerId: number): Promise<string> {
     const token = newToken()
     const t = now().getTime()
-    repo.add(sha256(token), customerId, t, t + SESSION_LIFETIME_MS)
+    await repo.add(sha256(token), customerId, t, t + SESSION_LIFETIME_MS)
     return token
   }
 
-  function ofToken(token: string | undefined): Session | undefined {
+  async function ofToken(token: string | undefined): Promise<Session | undefined> {
     if (!token || !TOKEN.test(token)) return undefined
-    const row = repo.byId(sha256(token))
+    const row = await repo.byId(sha256(token))
     const t = now().getTime()
     if (!row || row.expires_at <= t) return undefined
     if (t - row.last_seen >= TOUCH_EVERY_MS) {
@@ -85,8 +89,8 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
   return {
     open,
     /** Starts a session for the customer and sets its cookie on the reply. */
-    start(reply: FastifyReply, customerId: number): void {
-      reply.setCookie(SESSION_COOKIE, open(customerId), {
+    async start(reply: FastifyReply, customerId: number): Promise<void> {
+      reply.setCookie(SESSION_COOKIE, await open(customerId), {
         httpOnly: true,
         sameSite: 'lax',
         path: '/',
@@ -97,14 +101,14 @@ export function sessionStore(repo: SessionsRepo, now: () => Date, options: { sec
     /** The request's valid session, if its cookie names one. */
     of: (request: FastifyRequest) => ofToken(request.cookies[SESSION_COOKIE]),
     /** Ends the request's session, if it has one, and clears its cookie on the reply. */
-    end(request: FastifyRequest, reply: FastifyReply): void {
+    async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = request.cookies[SESSION_COOKIE]
-      if (token && TOKEN.test(token)) repo.end(sha256(token))
+      if (token && TOKEN.test(token)) await repo.end(sha256(token))
       reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: options.secure === true })
     },
-    /** Ends every session of the customer except `keep` (when it is one of theirs). */
-    endAllBut: (customerId: number, keep: Session | undefined) =>
-      repo.endAllBut(customerId, keep?.customerId === customerId ? keep.id : ''),
+    /** Ends every session of the customer except `keep` (when it is one of theirs); inside a transaction, on its repository `on`. */
+    endAllBut: (customerId: number, keep: Session | undefined, on: Async<SessionsRepo> = repo) =>
+      on.endAllBut(customerId, keep?.customerId === customerId ? keep.id : ''),
     /** Writes the sessions seen since the last write now rather than at its time. */
     writeSeen,
   }

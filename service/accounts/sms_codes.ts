@@ -28,15 +28,16 @@ export function smsCodes(repos: Repos, gateway: SmsGateway, now: () => Date) {
   async function send(phone: string, kind: CodeKind, log?: FastifyBaseLogger): Promise<void> {
     const t = now().getTime()
     // Checked and counted in one transaction, so workers racing on one phone share the limits.
-    const made = repos.transaction(() => {
+    const made = await repos.transaction(async (tx) => {
+      const rows = tx.smsCodes
       const today = startOfDay(t)
       // Rows still alive or still counted today stay.
-      rows.forget(phone, Math.min(today, t - CODE_LIFETIME_MS))
-      const last = rows.lastMadeAt(phone)
+      await rows.forget(phone, Math.min(today, t - CODE_LIFETIME_MS))
+      const last = await rows.lastMadeAt(phone)
       if (last !== undefined && t - last < RESEND_GAP_MS) return undefined
-      if (rows.madeSince(phone, today) >= SENDS_PER_DAY) return null
+      if ((await rows.madeSince(phone, today)) >= SENDS_PER_DAY) return null
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = rows.insert({ phone, kind, codeHash: sha256(code), createdAt: t, expiresAt: t + CODE_LIFETIME_MS, tries: CODE_TRIES })
+      const id = await rows.insert({ phone, kind, codeHash: sha256(code), createdAt: t, expiresAt: t + CODE_LIFETIME_MS, tries: CODE_TRIES })
       return { id, code }
     })
     if (made === undefined) throw new BadInput(CODE_MESSAGES.tooSoon)
@@ -44,29 +45,31 @@ export function smsCodes(repos: Repos, gateway: SmsGateway, now: () => Date) {
     try {
       await gateway.send(phone, codeText(made.code))
     } catch (error) {
-      rows.void(made.id)
+      await rows.void(made.id)
       log?.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'SMS not sent')
       throw new BadInput(CODE_MESSAGES.notSent)
     }
-    rows.delivered(made.id, phone, kind)
+    await rows.delivered(made.id, phone, kind)
   }
 
   /**
    * Uses the phone's latest code of the kind; the refusal's message, or undefined when it matched.
-   * Returns rather than throws so a wrong try is kept when called inside a transaction.
+   * Returns rather than throws so a wrong try is kept when called inside a transaction; inside
+   * one, `on` is the transaction's repositories.
    */
-  function use(phone: string, kind: CodeKind, code: string): string | undefined {
-    return repos.transaction(() => {
-      const row = rows.latest(phone, kind)
+  function use(phone: string, kind: CodeKind, code: string, on: Repos = repos): Promise<string | undefined> {
+    return on.transaction(async (tx) => {
+      const rows = tx.smsCodes
+      const row = await rows.latest(phone, kind)
       if (!row) return CODE_MESSAGES.none
       if (row.used) return CODE_MESSAGES.spent
       if (row.tries_left <= 0) return CODE_MESSAGES.tooManyTries
       if (now().getTime() >= row.expires_at) return CODE_MESSAGES.expired
       if (!sameDigest(sha256(code), row.code_hash)) {
-        rows.wrongTry(row.id)
+        await rows.wrongTry(row.id)
         return row.tries_left <= 1 ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong
       }
-      return rows.use(row.id) ? undefined : CODE_MESSAGES.spent
+      return (await rows.use(row.id)) ? undefined : CODE_MESSAGES.spent
     })
   }
 

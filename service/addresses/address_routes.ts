@@ -13,7 +13,7 @@ import { regionsOf, regionText } from './address_text'
 export const shopAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { addresses } = repos
 
-  serve(app, E.addrList, (_fields, { customerId }) => ok(addresses.list(customerId).map((a) => {
+  serve(app, E.addrList, async (_fields, { customerId }) => ok((await addresses.list(customerId)).map((a) => {
     const r = regionsOf(a)
     return {
       id: a.id,
@@ -29,28 +29,28 @@ export const shopAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
     }
   })))
 
-  serve(app, E.setAddr, (fields, { customerId }) => {
-    repos.transaction(() => {
-      if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
-      addresses.makeDefault(customerId, fields.id)
+  serve(app, E.setAddr, async (fields, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      if (!(await tx.addresses.one(customerId, fields.id))) throw new BadInput(M.notFound)
+      await tx.addresses.makeDefault(customerId, fields.id)
     })
     return ok(undefined, { msg: '设置成功' })
   })
 
-  serve(app, E.delAddr, (fields, { customerId }) => {
-    repos.transaction(() => {
-      if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
-      addresses.remove(customerId, fields.id)
+  serve(app, E.delAddr, async (fields, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      if (!(await tx.addresses.one(customerId, fields.id))) throw new BadInput(M.notFound)
+      await tx.addresses.remove(customerId, fields.id)
     })
     return ok(undefined, { msg: '删除成功' })
   })
 
-  serve(app, E.addAddr, (fields, { customerId }) => {
+  serve(app, E.addAddr, async (fields, { customerId }) => {
     const address = addressOf(fields, fields.address)
     // Counted inside the write transaction, so two workers cannot both add the 21st.
-    const id = repos.transaction(() => {
-      if (addresses.count(customerId) >= MAX_ADDRESSES) throw new BadInput(M.full)
-      return addresses.add(customerId, address, fields.status === 1, now().getTime())
+    const id = await repos.transaction(async (tx) => {
+      if ((await tx.addresses.count(customerId)) >= MAX_ADDRESSES) throw new BadInput(M.full)
+      return tx.addresses.add(customerId, address, fields.status === 1, now().getTime())
     })
     return ok(id, { msg: '添加成功' })
   })
@@ -59,8 +59,8 @@ export const shopAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
 export const userAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const { addresses } = repos
 
-  serve(app, E.eachAddr, (fields, { customerId }) => {
-    const a = addresses.one(customerId, fields.id)
+  serve(app, E.eachAddr, async (fields, { customerId }) => {
+    const a = await addresses.one(customerId, fields.id)
     if (!a) throw new BadInput(M.notFound)
     return ok({
       name: a.name,
@@ -79,12 +79,12 @@ export const userAddressRoutes: FastifyPluginAsync<RouteDeps> = async (app, { re
 
   // status comes back as loaded: 1 keeps (or makes) this the default. 0 never clears the
   // default, so a customer with addresses always has one.
-  serve(app, E.editAddress, (fields, { customerId }) => {
-    if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
+  serve(app, E.editAddress, async (fields, { customerId }) => {
+    if (!(await addresses.one(customerId, fields.id))) throw new BadInput(M.notFound)
     const address = addressOf(fields, fields.address_detail)
-    repos.transaction(() => {
-      if (!addresses.one(customerId, fields.id)) throw new BadInput(M.notFound)
-      addresses.edit(customerId, fields.id, address, fields.status === 1)
+    await repos.transaction(async (tx) => {
+      if (!(await tx.addresses.one(customerId, fields.id))) throw new BadInput(M.notFound)
+      await tx.addresses.edit(customerId, fields.id, address, fields.status === 1)
     })
     return ok(undefined, { msg: '修改成功' })
   }, { customerIn: 'uid' })

@@ -3,6 +3,7 @@ import { insertCustomer } from '../test_helpers'
 import { couponsRepo } from './coupons_repo'
 import type { CouponKind } from './coupons_repo'
 import { loadMigrations, migrate, openDatabase } from '../db/migrate'
+import { createRepos } from '../db/repos'
 import { pointsRepo } from './points_repo'
 import { giveWelcome, WELCOME_COUPONS, WELCOME_POINTS } from './welcome'
 
@@ -111,7 +112,7 @@ describe('points ledger', () => {
 describe('the welcome gift', () => {
   it('gives a coupon of each kind valid for 30 days from the day of registration, and the first points', async () => {
     const a = await newCustomer()
-    db.transaction(() => giveWelcome({ coupons, points }, a, NOW))()
+    await createRepos(db).transaction((tx) => giveWelcome(tx, a, NOW))
     const given = db.prepare('SELECT kind, min_spend_cents, discount_cents, starts_at, ends_at FROM coupons WHERE customer_id = ? ORDER BY kind').all(a)
     expect(given).toEqual(WELCOME_COUPONS.map((c) => ({
       kind: c.kind, min_spend_cents: c.minSpendCents, discount_cents: c.discountCents,

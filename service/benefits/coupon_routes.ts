@@ -44,22 +44,22 @@ function row(c: Coupon) {
 
 export const userBenefitRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   // Listing them is what makes them no longer new, so this is a change: POST only.
-  serve(app, E.coupons, (fields, { customerId }) => {
+  serve(app, E.coupons, async (fields, { customerId }) => {
     const kind: CouponKind = fields.type === '1' ? 1 : 0
     const usableOnly = fields.valid === '1'
     const t = now().getTime()
-    const coupons = repos.transaction(() => {
-      const list = usableOnly ? repos.coupons.usable(customerId, kind, t) : repos.coupons.list(customerId, kind, t)
-      repos.coupons.markSeen(customerId, kind, t)
+    const coupons = await repos.transaction(async (tx) => {
+      const list = usableOnly ? await tx.coupons.usable(customerId, kind, t) : await tx.coupons.list(customerId, kind, t)
+      await tx.coupons.markSeen(customerId, kind, t)
       return list
     })
     return ok(coupons.map(row))
   })
 
   // Asked with no fields; a customer id, when one is sent, must still be the session's.
-  serve(app, E.share, (fields, { customerId, request }) => {
+  serve(app, E.share, async (fields, { customerId, request }) => {
     if (fields.user_id !== undefined && fields.user_id !== customerId) throw new NotLoggedIn()
-    const customer = customerById(repos, customerId)
+    const customer = await customerById(repos, customerId)
     if (!customer) throw new NotLoggedIn()
     const root = appRoot(request)
     return ok({

@@ -29,15 +29,16 @@ function monthOf(date: string | undefined): Span | undefined {
 }
 
 export const qianbaoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  serve(app, E.mxList, (fields, { customerId }) => {
+  serve(app, E.mxList, async (fields, { customerId }) => {
     const span = monthOf(fields.date)
     const start = fields.start ?? 0
     const amount = fields.amount ?? 10
-    const [total, count, entries, since] = repos.transaction(() => [
-      repos.points.balance(customerId),
-      repos.points.count(customerId, span),
-      repos.points.history(customerId, span, start, amount),
-      repos.points.since(customerId),
+    // Read in one transaction, so the balance, the count and the page agree.
+    const [total, count, entries, since] = await repos.transaction(async (tx) => [
+      await tx.points.balance(customerId),
+      await tx.points.count(customerId, span),
+      await tx.points.history(customerId, span, start, amount),
+      await tx.points.since(customerId),
     ] as const)
     // first_month: the month picker starts there; no earlier month can hold a record.
     const extra = { total, count, ...(since === undefined ? {} : { first_month: monthText(since) }) }

@@ -12,9 +12,9 @@ export interface HeldBenefits {
 }
 
 /** Run it in the transaction that ends the order, so each is given back exactly once. */
-export function benefitsBack(repos: Repos, order: HeldBenefits, now: number, reason: string = POINTS_REASONS.returned): void {
-  if (order.coupon_id !== null) repos.coupons.release(order.customer_id, order.coupon_id, order.id)
-  if (order.points_used > 0 && repos.points.add(order.customer_id, order.points_used, reason, now, order.id) === undefined) {
+export async function benefitsBack(repos: Repos, order: HeldBenefits, now: number, reason: string = POINTS_REASONS.returned): Promise<void> {
+  if (order.coupon_id !== null) await repos.coupons.release(order.customer_id, order.coupon_id, order.id)
+  if (order.points_used > 0 && (await repos.points.add(order.customer_id, order.points_used, reason, now, order.id)) === undefined) {
     throw new Error(`points of order ${order.id} could not be returned`)
   }
 }

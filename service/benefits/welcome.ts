@@ -1,7 +1,7 @@
 // What a new customer finds on registering: a coupon for each kind of order and the first
 // points, so the coupon and points screens have something to show from the start.
-import type { CouponKind, CouponsRepo } from './coupons_repo'
-import type { PointsRepo } from './points_repo'
+import type { CouponKind } from './coupons_repo'
+import type { Repos } from '../db/repos'
 
 /** Valid for this many days, counting the day of registration. */
 export const WELCOME_COUPON_DAYS = 30
@@ -25,14 +25,14 @@ function dayStart(ms: number): number {
 }
 
 /** Gives the welcome coupons and points; run it in the transaction that creates the customer. */
-export function giveWelcome(repos: { coupons: CouponsRepo; points: PointsRepo }, customerId: number, now: number): void {
+export async function giveWelcome(repos: Pick<Repos, 'coupons' | 'points'>, customerId: number, now: number): Promise<void> {
   const startsAt = dayStart(now)
   // The start of the day after the last valid one, found by the calendar so a clock change
   // between does not move it.
   const last = new Date(startsAt)
   const endsAt = new Date(last.getFullYear(), last.getMonth(), last.getDate() + WELCOME_COUPON_DAYS).getTime()
-  for (const c of WELCOME_COUPONS) repos.coupons.grant(customerId, { ...c, startsAt, endsAt }, now)
+  for (const c of WELCOME_COUPONS) await repos.coupons.grant(customerId, { ...c, startsAt, endsAt }, now)
   for (const p of WELCOME_POINTS) {
-    if (repos.points.add(customerId, p.change, p.reason, now) === undefined) throw new Error(`customer ${customerId} not found`)
+    if ((await repos.points.add(customerId, p.change, p.reason, now)) === undefined) throw new Error(`customer ${customerId} not found`)
   }
 }

@@ -22,26 +22,26 @@ export interface Wanted {
 export type Adding = { added: true; lineId: number } | { added: false; msg: string }
 
 /** Adds the goods to the customer's cart, or says why not; the caller holds the transaction. */
-export function addWithinRules(repos: Repos, w: Wanted): Adding {
+export async function addWithinRules(repos: Repos, w: Wanted): Promise<Adding> {
   const { cart } = repos
-  const g = goodsById(repos, w.goodsId)
+  const g = await goodsById(repos, w.goodsId)
   if (!g || g.shop_id !== w.shopId) return { added: false, msg: CART_MESSAGES.offSale }
   let choice
   try {
-    choice = choiceOf(g, w.attrIds, repos)
+    choice = await choiceOf(g, w.attrIds, repos)
   } catch (error) {
     if (error instanceof BadInput) return { added: false, msg: error.customerMessage }
     throw error
   }
   if (!choice.complete) return { added: false, msg: CHOICE_MESSAGES.incomplete }
   if (choice.stock === 0 || g.stock === 0) return { added: false, msg: GOODS_MESSAGES.soldOut }
-  const lineId = cart.addWithin({
+  const lineId = await cart.addWithin({
     customerId: w.customerId, shopId: g.shop_id, goodsId: g.id, attrIds: choice.attrIds, text: choice.text, quantity: w.quantity,
     now: w.now,
   }, MAX_QUANTITY)
   if (lineId !== undefined) return { added: true, lineId }
   // Refused by the statement: say how many more would have fitted.
-  const inLine = cart.ofChoice(w.customerId, g.id, choice.text)?.quantity ?? 0
-  const left = Math.min(MAX_QUANTITY - inLine, choice.stock - inLine, g.stock - cart.goodsTotal(w.customerId, g.id))
+  const inLine = (await cart.ofChoice(w.customerId, g.id, choice.text))?.quantity ?? 0
+  const left = Math.min(MAX_QUANTITY - inLine, choice.stock - inLine, g.stock - (await cart.goodsTotal(w.customerId, g.id)))
   return { added: false, msg: addRefusal(left) }
 }

@@ -13,12 +13,13 @@ import { addWithinRules } from './cart_adding'
 export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { cart } = repos
 
-  serve(app, E.cartList, (_f, { customerId }) => {
-    const lines = cart.lines(customerId).flatMap((l) => {
-      const g = goodsById(repos, l.goods_id)
-      if (!g) return []
-      const choice = lineChoice(g, l, repos)
-      return [{
+  serve(app, E.cartList, async (_f, { customerId }) => {
+    const lines = []
+    for (const l of await cart.lines(customerId)) {
+      const g = await goodsById(repos, l.goods_id)
+      if (!g) continue
+      const choice = await lineChoice(g, l, repos)
+      lines.push({
         cart_id: l.id,
         goods_id: l.goods_id,
         shop_id: l.shop_id,
@@ -31,20 +32,20 @@ export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repo
         sale_price: choice.priceCents / 100,
         goods_number: l.quantity,
         stock: choice.stock,
-      }]
-    })
-    return ok(lines, { goods_count: cart.badgeCount(customerId) })
+      })
+    }
+    return ok(lines, { goods_count: await cart.badgeCount(customerId) })
   })
 
   // By the rules a re-bought order's goods go in by too (the goods' own kind whatever `type`
   // says); the stock is checked by the statement that writes the line.
-  serve(app, E.addToCart, (f, { customerId }) => {
-    const g = goodsOf(repos, f.goods_id)
-    const added = repos.transaction(() => addWithinRules(repos, {
+  serve(app, E.addToCart, async (f, { customerId }) => {
+    const g = await goodsOf(repos, f.goods_id)
+    const added = await repos.transaction((tx) => addWithinRules(tx, {
       customerId, shopId: g.shop_id, goodsId: g.id, attrIds: f.attr_ids ?? '', quantity: f.goods_number, now: now().getTime(),
     }))
     if (!added.added) throw new BadInput(added.msg)
-    return ok(added.lineId, { total: cart.badgeCount(customerId), msg: '加入购物车成功' })
+    return ok(added.lineId, { total: await cart.badgeCount(customerId), msg: '加入购物车成功' })
   })
 }
 
@@ -52,40 +53,40 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
   const { cart } = repos
 
   // The form names the line only; a user_id, when it carries one, must be the session's customer.
-  serve(app, E.updateCart, (f, { customerId }) => {
+  serve(app, E.updateCart, async (f, { customerId }) => {
     if (f.user_id !== undefined && f.user_id !== customerId) throw new BadInput(NOT_LOGGED_IN)
     const id = f.cart_id
     const quantity = f.goods_number
-    const refused = repos.transaction(() => {
-      const line = cart.line(customerId, id)
+    const refused = await repos.transaction(async (tx) => {
+      const line = await tx.cart.line(customerId, id)
       if (!line) throw new BadInput(M.lineNotFound)
       if (quantity === 0) {
-        cart.remove(customerId, [id])
+        await tx.cart.remove(customerId, [id])
         return null
       }
       // Fewer is always allowed, even when stock has fallen below what the line holds.
       if (quantity > line.quantity) {
-        const g = goodsById(repos, line.goods_id)
+        const g = await goodsById(tx, line.goods_id)
         if (!g) throw new BadInput(M.goodsNotFound)
-        const others = cart.goodsTotal(customerId, g.id) - line.quantity
-        const most = Math.min(lineChoice(g, line, repos).stock, g.stock - others)
+        const others = (await tx.cart.goodsTotal(customerId, g.id)) - line.quantity
+        const most = Math.min((await lineChoice(g, line, tx)).stock, g.stock - others)
         // The refusal says what the line still holds, so the cart can show it.
         if (quantity > most) return fail(quantityRefusal(most), { goods_number: line.quantity, stock: Math.max(0, most) })
       }
-      cart.setQuantity(customerId, id, quantity)
+      await tx.cart.setQuantity(customerId, id, quantity)
       return null
     })
-    return refused ?? ok(undefined, { total: cart.badgeCount(customerId) })
+    return refused ?? ok(undefined, { total: await cart.badgeCount(customerId) })
   }, { customerIn: null })
 
-  serve(app, E.delCart, (f, { customerId }) => {
+  serve(app, E.delCart, async (f, { customerId }) => {
     const ids = [...new Set(f.cart_ids.split(',').map(Number))]
     if (ids.length > MAX_DELETED_LINES) throw new BadInput(CART_MESSAGES.tooManyLines)
-    repos.transaction(() => {
+    await repos.transaction(async (tx) => {
       // All or nothing: one id that is not the customer's line refuses the whole request.
-      if (ids.some((id) => !cart.line(customerId, id))) throw new BadInput(M.lineNotFound)
-      cart.remove(customerId, ids)
+      for (const id of ids) if (!(await tx.cart.line(customerId, id))) throw new BadInput(M.lineNotFound)
+      await tx.cart.remove(customerId, ids)
     })
-    return ok(undefined, { msg: '删除成功', total: cart.badgeCount(customerId) })
+    return ok(undefined, { msg: '删除成功', total: await cart.badgeCount(customerId) })
   })
 }

@@ -1,6 +1,7 @@
 // A customer's choice of attribute values for one goods, as forms send it ("12,15"): checked
 // against the goods' groups, put in group order, priced, and given the stock it can draw on.
-import type { GoodsRepo, GoodsRow } from './goods_repo'
+import type { GoodsRow } from './goods_repo'
+import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
 import { CHOICE_MESSAGES as M } from '../../contract/catalogue'
 
@@ -27,27 +28,27 @@ const ID_LIST = /^\d{1,15}(,\d{1,15})*$/
  * has one, else no values at all. Throws BadInput for ids that are not this goods' values, two
  * values of one group, or values no combination on offer holds.
  */
-export function choiceOf(goods: GoodsRow, raw: string, repos: { goods: GoodsRepo }): Choice {
+export function choiceOf(goods: GoodsRow, raw: string, repos: Pick<Repos, 'goods'>): Promise<Choice> {
   return choiceOfIds(goods, raw === '' ? goods.default_attr_ids : raw, repos.goods)
 }
 
 /** The choice a cart line (or an order's line) holds; values the goods no longer has count as none. */
-export function lineChoice(goods: GoodsRow, line: { attr_ids: string }, repos: { goods: GoodsRepo }): Choice {
+export async function lineChoice(goods: GoodsRow, line: { attr_ids: string }, repos: Pick<Repos, 'goods'>): Promise<Choice> {
   const repo = repos.goods
   try {
-    return choiceOfIds(goods, line.attr_ids, repo)
+    return await choiceOfIds(goods, line.attr_ids, repo)
   } catch (error) {
     if (error instanceof BadInput) return choiceOfIds(goods, '', repo)
     throw error
   }
 }
 
-function choiceOfIds(goods: GoodsRow, wanted: string, repo: GoodsRepo): Choice {
+async function choiceOfIds(goods: GoodsRow, wanted: string, repo: Repos['goods']): Promise<Choice> {
   if (wanted === '') return { attrIds: '', text: '', priceCents: goods.price_cents, complete: true, stock: goods.stock }
   if (!ID_LIST.test(wanted)) throw new BadInput(M.malformed)
   const ids = new Set(wanted.split(',').map(Number))
 
-  const groups = repo.attrGroups(goods.id)
+  const groups = await repo.attrGroups(goods.id)
   const chosen: { group: string; id: number; label: string; price: number }[] = []
   let matched = 0
   for (const g of groups) {
@@ -61,7 +62,7 @@ function choiceOfIds(goods: GoodsRow, wanted: string, repo: GoodsRepo): Choice {
 
   const attrIds = chosen.map((c) => c.id).join(',')
   const complete = chosen.length === groups.length
-  const open = repo.combinations(goods.id).filter((c) => {
+  const open = (await repo.combinations(goods.id)).filter((c) => {
     const held = new Set(c.attr_ids.split(',').map(Number))
     return chosen.every((v) => held.has(v.id))
   })

@@ -2,7 +2,7 @@
 // a form names, with their refusals.
 import { GOODS_MESSAGES as M } from '../../contract/catalogue'
 import { shopById } from '../geo'
-import type { GoodsRepo, GoodsRow, GoodsSummaryRow } from './goods_repo'
+import type { GoodsRow, GoodsSummaryRow } from './goods_repo'
 import type { Repos } from '../db/repos'
 import { BadInput } from '../http/envelope'
 import { yuan } from '../lib/money'
@@ -24,14 +24,14 @@ export function summary(g: GoodsSummaryRow) {
 }
 
 /** The goods of that id, or the refusal. */
-export function goodsOf(repos: { goods: GoodsRepo }, id: number): GoodsRow {
-  const row = repos.goods.byId(id)
+export async function goodsOf(repos: Pick<Repos, 'goods'>, id: number): Promise<GoodsRow> {
+  const row = await repos.goods.byId(id)
   if (!row) throw new BadInput(M.goodsNotFound)
   return row
 }
 
 /** The shop of that id, or the refusal. */
-export function shopOf(repos: Repos, id: number): number {
-  if (!shopById(repos, id)) throw new BadInput(M.shopNotFound)
+export async function shopOf(repos: Repos, id: number): Promise<number> {
+  if (!(await shopById(repos, id))) throw new BadInput(M.shopNotFound)
   return id
 }

@@ -9,8 +9,8 @@ import { goodsOf } from './goods_form'
 import type { RouteDeps } from '../route_deps'
 
 export const userGoodsLinkRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  serve(app, E.goodsLink, (f, { request }) => {
-    const g = goodsOf(repos, f.goods_id)
+  serve(app, E.goodsLink, async (f, { request }) => {
+    const g = await goodsOf(repos, f.goods_id)
     const root = appRoot(request)
     return ok({
       title: g.name,

@@ -30,38 +30,38 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
   const { goods } = repos
 
   /** The shop's category of the kind given that `id` names. */
-  function shelfOf(shopId: number, id: number | undefined, kind: number): number {
-    const c = id ? goods.category(id) : undefined
+  async function shelfOf(shopId: number, id: number | undefined, kind: number): Promise<number> {
+    const c = id ? await goods.category(id) : undefined
     if (!id || !c || c.shop_id !== shopId || c.kind !== kind) throw new BadInput(M.categoryNotFound)
     return id
   }
 
-  serve(app, E.lists, (f) => {
-    const shopId = shopOf(repos, f.shop_id)
+  serve(app, E.lists, async (f) => {
+    const shopId = await shopOf(repos, f.shop_id)
     const start = f.start ?? 0
     const amount = f.amount ?? 10
-    if (f.get_all === '1') return page(goods.search(shopId, f.keywords ?? '', start, amount))
+    if (f.get_all === '1') return page(await goods.search(shopId, f.keywords ?? '', start, amount))
     if (f.act_id === '5') {
-      if (!f.cat_id) return page(goods.ofKind(shopId, GOODS_KIND.nextDayFresh, start, amount))
-      return page(goods.shelf(shopId, GOODS_KIND.nextDayFresh, shelfOf(shopId, f.cat_id, GOODS_KIND.nextDayFresh), start, amount))
+      if (!f.cat_id) return page(await goods.ofKind(shopId, GOODS_KIND.nextDayFresh, start, amount))
+      return page(await goods.shelf(shopId, GOODS_KIND.nextDayFresh, await shelfOf(shopId, f.cat_id, GOODS_KIND.nextDayFresh), start, amount))
     }
-    return page(goods.shelf(shopId, GOODS_KIND.ordinary, shelfOf(shopId, f.cat_id, GOODS_KIND.ordinary), start, amount))
+    return page(await goods.shelf(shopId, GOODS_KIND.ordinary, await shelfOf(shopId, f.cat_id, GOODS_KIND.ordinary), start, amount))
   })
 
-  serve(app, E.cate, (f) => {
-    if (!goods.category(f.id)) throw new BadInput(M.categoryNotFound)
-    return ok(goods.children(f.id))
+  serve(app, E.cate, async (f) => {
+    if (!(await goods.category(f.id))) throw new BadInput(M.categoryNotFound)
+    return ok(await goods.children(f.id))
   })
 
   // A bare list: this reply has no envelope (refusals still come in one). It is checked against
   // its declaration like any other reply.
-  serve(app, E.grxCate, (f) => goods.freshShelves(shopOf(repos, f.shop_id)))
+  serve(app, E.grxCate, async (f) => goods.freshShelves(await shopOf(repos, f.shop_id)))
 
-  serve(app, E.detail, (f) => ok(detail(goodsOf(repos, f.id))))
+  serve(app, E.detail, async (f) => ok(await detail(await goodsOf(repos, f.id))))
 
-  function detail(g: GoodsRow) {
-    const groups = goods.attrGroups(g.id)
-    const def = g.default_attr_ids === '' ? undefined : choiceOf(g, '', repos)
+  async function detail(g: GoodsRow) {
+    const groups = await goods.attrGroups(g.id)
+    const def = g.default_attr_ids === '' ? undefined : await choiceOf(g, '', repos)
     return {
       id: g.id,
       shop_id: g.shop_id,
@@ -90,15 +90,15 @@ export const goodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos })
     }
   }
 
-  serve(app, E.attrStock, (f) => ok(choiceOf(goodsOf(repos, f.goods_id), f.attr_ids ?? '', repos).stock))
+  serve(app, E.attrStock, async (f) => ok((await choiceOf(await goodsOf(repos, f.goods_id), f.attr_ids ?? '', repos)).stock))
 
   // Open to anyone: nobody logged in (user_id empty or 0) has none of it in a cart. Any other
   // user_id must be the session's customer.
-  serve(app, E.cartGoodsNum, (f, { request }) => {
-    const g = goodsOf(repos, f.goods_id)
-    const choice = choiceOf(g, f.attr_id ?? '', repos)
+  serve(app, E.cartGoodsNum, async (f, { request }) => {
+    const g = await goodsOf(repos, f.goods_id)
+    const choice = await choiceOf(g, f.attr_id ?? '', repos)
     if (!f.user_id) return ok(0)
-    if (request.server.sessions.of(request)?.customerId !== f.user_id) throw new BadInput(NOT_LOGGED_IN)
-    return ok(cartLineOfChoice(repos, f.user_id, g.id, choice.text)?.quantity ?? 0)
+    if ((await request.server.sessions.of(request))?.customerId !== f.user_id) throw new BadInput(NOT_LOGGED_IN)
+    return ok((await cartLineOfChoice(repos, f.user_id, g.id, choice.text))?.quantity ?? 0)
   })
 }

@@ -7,8 +7,8 @@ import { shopOf, summary } from './goods_form'
 import type { RouteDeps } from '../route_deps'
 
 export const shopGoodsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  serve(app, E.goodsTuijian, (f) => {
-    const picks = repos.goods.picks(shopOf(repos, f.shop_id), f.start ?? 0, f.amount ?? 10)
+  serve(app, E.goodsTuijian, async (f) => {
+    const picks = await repos.goods.picks(await shopOf(repos, f.shop_id), f.start ?? 0, f.amount ?? 10)
     return ok(picks.rows.map(summary), { count: picks.count })
   })
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/migrate'
 import { settingsRepo } from '../db/settings_repo'
+import { asyncOf } from '../db/repos'
 import { readPaySetting, sandboxChannel, sandboxFor } from './pay_sandbox'
 
 const SECRET = 'test-secret-that-is-long-enough-0123456789'
@@ -83,13 +84,13 @@ describe('sandboxFor', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pay-secret-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('makes one secret, keeps it in the database, and every process on the file signs alike', () => {
+  it('makes one secret, keeps it in the database, and every process on the file signs alike', async () => {
     const path = join(dir, 'shared.sqlite')
     const first = openDatabase(path)
     migrate(first)
     const second = openDatabase(path)
-    const a = sandboxFor(settingsRepo(first))
-    const b = sandboxFor(settingsRepo(second))
+    const a = await sandboxFor(asyncOf(settingsRepo(first)))
+    const b = await sandboxFor(asyncOf(settingsRepo(second)))
     const stored = first.prepare("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get() as string
     expect(stored).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(b.channel.verify(a.channel.sign(ORDER))).toMatchObject(ORDER)
@@ -98,10 +99,10 @@ describe('sandboxFor', () => {
     second.close()
   })
 
-  it('uses the secret it is given and stores none', () => {
+  it('uses the secret it is given and stores none', async () => {
     const db = openDatabase(':memory:')
     migrate(db)
-    const { channel, enabled } = sandboxFor(settingsRepo(db), { enabled: false, secret: SECRET })
+    const { channel, enabled } = await sandboxFor(asyncOf(settingsRepo(db)), { enabled: false, secret: SECRET })
     expect(enabled).toBe(false)
     expect(sandboxChannel(SECRET).verify(channel.sign(ORDER))).toMatchObject(ORDER)
     expect(db.prepare("SELECT count(*) FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get()).toBe(0)

@@ -96,13 +96,13 @@ export type SandboxChannel = ReturnType<typeof sandboxChannel>
 /** Where the generated secret is kept: a setting every worker reads the same. */
 export interface SecretKeeper {
   /** The setting, stored first as `make()` gives it when missing. */
-  settingOnce(key: string, make: () => string): string
+  settingOnce(key: string, make: () => string): Promise<string>
 }
 
 /** The setting that holds a generated secret. */
 export const SETTING_PAY_SANDBOX_SECRET = 'pay_sandbox_secret'
 
-export function sandboxFor(texts: SecretKeeper, setting: PaySetting = { enabled: true }) {
-  const secret = setting.secret ?? texts.settingOnce(SETTING_PAY_SANDBOX_SECRET, newSandboxSecret)
+export async function sandboxFor(texts: SecretKeeper, setting: PaySetting = { enabled: true }) {
+  const secret = setting.secret ?? await texts.settingOnce(SETTING_PAY_SANDBOX_SECRET, newSandboxSecret)
   return { enabled: setting.enabled, channel: sandboxChannel(secret) }
 }

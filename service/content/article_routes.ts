@@ -6,8 +6,8 @@ import { serve } from '../http/served'
 import type { RouteDeps } from '../route_deps'
 
 export const articleRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  serve(app, E.articleDetail, (fields) => {
-    const article = repos.articles.ofCategory(fields.cat_id)
+  serve(app, E.articleDetail, async (fields) => {
+    const article = await repos.articles.ofCategory(fields.cat_id)
     if (!article) return fail(M.notFound)
     return ok({ title: article.title, content: article.content })
   })

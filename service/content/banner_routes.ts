@@ -15,28 +15,28 @@ const shape = (b: Banner) => ({ id: b.id, title: b.title, img: b.img, link: b.li
 // shouye: the home screen's path, where every picture slot is asked.
 export const shouyeRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   // The shop and the category are needed by some slots only, so their absence is told here.
-  const knownShop = (id: number | undefined) => {
+  const knownShop = async (id: number | undefined) => {
     if (id === undefined) throw new BadInput(M.noShop)
-    if (!shopById(repos, id)) throw new BadInput(M.unknownShop)
+    if (!(await shopById(repos, id))) throw new BadInput(M.unknownShop)
     return id
   }
 
-  serve(app, E.banner, (fields) => {
+  serve(app, E.banner, async (fields) => {
     const slot = fields.position ?? fields.pos_id ?? ''
     switch (slot) {
       case 'welcome':
-        return ok(repos.banners.slot('welcome', BANNER_MAX).map(shape))
+        return ok((await repos.banners.slot('welcome', BANNER_MAX)).map(shape))
       case 'second': {
-        const shop = knownShop(fields.shop_id)
+        const shop = await knownShop(fields.shop_id)
         const cat = fields.cat_id
         if (cat === undefined) throw new BadInput(M.noCategory)
-        if (goodsCategory(repos, cat)?.shop_id !== shop) throw new BadInput(M.unknownCategory)
-        return ok(repos.banners.categorySlot('second', shop, cat, BANNER_MAX).map(shape))
+        if ((await goodsCategory(repos, cat))?.shop_id !== shop) throw new BadInput(M.unknownCategory)
+        return ok((await repos.banners.categorySlot('second', shop, cat, BANNER_MAX)).map(shape))
       }
       case 'grx':
-        return ok(repos.banners.shopSlot('grx', knownShop(fields.shop_id), BANNER_MAX).map(shape))
+        return ok((await repos.banners.shopSlot('grx', await knownShop(fields.shop_id), BANNER_MAX)).map(shape))
     }
     if (!NUMBERED_SLOTS.has(slot)) return fail(M.unknownSlot)
-    return ok(repos.banners.slot(slot, fields.amount ?? BANNER_MAX).map(shape))
+    return ok((await repos.banners.slot(slot, fields.amount ?? BANNER_MAX)).map(shape))
   })
 }

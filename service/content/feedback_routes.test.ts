@@ -73,7 +73,7 @@ describe('fankui/fankui', () => {
     expect(await send(a)).toEqual({ code: 0, msg: '今天提交的意见太多了，请明天再来' })
     clock.advance(24 * 60 * 60_000)
     // A day on, with a session of that day.
-    expect(await send({ ...a, headers: { cookie: sessionCookie(t.db, a.n, clock.now) } })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(await send({ ...a, headers: { cookie: await sessionCookie(t.db, a.n, clock.now) } })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
     expect(stored(a)).toHaveLength(21)
   })
 

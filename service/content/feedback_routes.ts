@@ -11,7 +11,7 @@ const PER_DAY = 20
 const DAY_MS = 24 * 60 * 60_000
 
 export const fankuiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
-  serve(app, E.fankui, (fields, { customerId }) => {
+  serve(app, E.fankui, async (fields, { customerId }) => {
     const { user_name: userName, phone, content } = fields
     const email = fields.email ?? ''
     // The declaration counts characters; the screen counts UTF-16 code units, as these do, so a
@@ -24,9 +24,9 @@ export const fankuiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, 
     // A complaint about an order names it apart: the limits are the customer's own text's. The
     // operator reads the order number in front of the text.
     const kept = fields.order_sn === undefined ? content : `订单号:${fields.order_sn} ${content}`
-    repos.transaction(() => {
-      if (repos.feedback.countAfter(customerId, at - DAY_MS) >= PER_DAY) throw new BadInput(M.tooMany)
-      repos.feedback.add({ customerId, userName, phone, email, content: kept, now: at })
+    await repos.transaction(async (tx) => {
+      if ((await tx.feedback.countAfter(customerId, at - DAY_MS)) >= PER_DAY) throw new BadInput(M.tooMany)
+      await tx.feedback.add({ customerId, userName, phone, email, content: kept, now: at })
     })
     return ok(undefined, { msg: M.thanks })
   })

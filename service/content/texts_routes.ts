@@ -7,12 +7,12 @@ import type { RouteDeps } from '../route_deps'
 import { SETTING_RIDER_RANGE, SETTING_SHOPPING_FEE } from '../db/settings_repo'
 
 export const goodsTextRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  serve(app, E.goodsTxt, () => {
-    const range = Number(repos.settings.setting(SETTING_RIDER_RANGE))
+  serve(app, E.goodsTxt, async () => {
+    const range = Number(await repos.settings.setting(SETTING_RIDER_RANGE))
     return ok({
-      str: repos.texts.searchWords(),
+      str: await repos.texts.searchWords(),
       range: Number.isFinite(range) ? range : 3000,
-      shopping_fee: repos.settings.setting(SETTING_SHOPPING_FEE) ?? '0.00',
+      shopping_fee: (await repos.settings.setting(SETTING_SHOPPING_FEE)) ?? '0.00',
     })
   })
 }

@@ -15,15 +15,43 @@ const MAX_BATCH = 64
 const pause = new Int32Array(new SharedArrayBuffer(4))
 const isBusy = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')
 
-interface Job {
-  fn: () => unknown
+interface Job<Tx> {
+  fn: (tx: Tx) => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
 }
 
-export function groupCommit(db: Db, options: { lockWaitMs?: number } = {}) {
+let savepoints = 0
+
+/**
+ * Runs fn in a savepoint of the transaction open on the connection: a failure undoes only fn's
+ * changes, and the transaction goes on.
+ */
+export async function inSavepoint<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  const name = `batch_sp${++savepoints}`
+  db.exec(`SAVEPOINT ${name}`)
+  try {
+    const result = await fn()
+    db.exec(`RELEASE ${name}`)
+    return result
+  } catch (error) {
+    db.exec(`ROLLBACK TO ${name}`)
+    db.exec(`RELEASE ${name}`)
+    throw error
+  }
+}
+
+export interface GroupCommitOptions {
+  lockWaitMs?: number
+  /** Holds the connection for the batch, so that nothing else runs on it meanwhile (Kysely's lock). */
+  hold?: <T>(run: () => Promise<T>) => Promise<T>
+}
+
+/** Each job is given `tx`, whose statements run on `db` inside the batch's transaction. */
+export function groupCommit<Tx>(db: Db, tx: Tx, options: GroupCommitOptions = {}) {
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS
-  const queue: Job[] = []
+  const hold = options.hold ?? ((run) => run())
+  const queue: Job<Tx>[] = []
   let scheduled = false
 
   /**
@@ -49,10 +77,8 @@ export function groupCommit(db: Db, options: { lockWaitMs?: number } = {}) {
     }
   }
 
-  function flush(): void {
-    scheduled = false
-    const jobs = queue.splice(0, MAX_BATCH)
-    if (queue.length > 0) schedule()
+  // The jobs run one after another, each awaited: a job awaits nothing but the database.
+  async function run(jobs: Job<Tx>[]): Promise<void> {
     const failAll = (error: unknown) => {
       for (const job of jobs) job.reject(error)
     }
@@ -67,8 +93,9 @@ export function groupCommit(db: Db, options: { lockWaitMs?: number } = {}) {
       for (const job of jobs) {
         db.exec('SAVEPOINT one_write')
         try {
-          outcomes.push({ ok: true, value: job.fn() })
+          const value = await job.fn(tx)
           db.exec('RELEASE one_write')
+          outcomes.push({ ok: true, value })
         } catch (error) {
           db.exec('ROLLBACK TO one_write')
           db.exec('RELEASE one_write')
@@ -89,6 +116,15 @@ export function groupCommit(db: Db, options: { lockWaitMs?: number } = {}) {
     })
   }
 
+  function flush(): void {
+    scheduled = false
+    const jobs = queue.splice(0, MAX_BATCH)
+    if (queue.length > 0) schedule()
+    hold(() => run(jobs)).catch((error: unknown) => {
+      for (const job of jobs) job.reject(error)
+    })
+  }
+
   function schedule(): void {
     if (scheduled) return
     scheduled = true
@@ -96,7 +132,7 @@ export function groupCommit(db: Db, options: { lockWaitMs?: number } = {}) {
   }
 
   /** Runs fn in a transaction shared with the writes queued beside it; settles once committed. */
-  return <T>(fn: () => T): Promise<T> => new Promise<T>((resolve, reject) => {
+  return <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => new Promise<T>((resolve, reject) => {
     queue.push({ fn, resolve: resolve as (value: unknown) => void, reject })
     schedule()
   })

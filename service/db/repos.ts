@@ -1,4 +1,6 @@
-// Every table family's statements, prepared once per app.
+// Every table family's statements, prepared once per connection, and the way callers reach them:
+// asynchronously, as every query is once the repositories run on Kysely (over SQLite and later
+// PostgreSQL), and inside a transaction through the transaction's own repositories.
 import type { Database as Db } from 'better-sqlite3'
 import { addressesRepo } from '../addresses/addresses_repo'
 import { articlesRepo } from '../content/articles_repo'
@@ -12,7 +14,7 @@ import { errandOrdersRepo } from '../errands/errand_orders_repo'
 import { evaluationsRepo } from '../orders/evaluations_repo'
 import { feedbackRepo } from '../content/feedback_repo'
 import { goodsRepo } from '../catalogue/goods_repo'
-import { groupCommit } from './group_commit'
+import { groupCommit, inSavepoint } from './group_commit'
 import { orderRequestsRepo } from '../payments/order_requests_repo'
 import { ordersRepo } from '../orders/orders_repo'
 import { payLogsRepo } from '../payments/pay_logs_repo'
@@ -27,8 +29,29 @@ import { smsOutboxRepo } from '../channels/sms_outbox'
 import { stockRepo } from '../catalogue/stock_repo'
 import { textsRepo } from '../content/texts_repo'
 import { settingsRepo } from './settings_repo'
+import { inTransaction, sqliteKysely } from './database'
+import type { Executor } from './database'
 
-export function createRepos(db: Db) {
+/** A repository as its callers see it: every method answers a promise. */
+export type Async<R> = {
+  [K in keyof R]: R[K] extends (...args: infer A) => infer T ? (...args: A) => Promise<Awaited<T>> : R[K]
+}
+
+/**
+ * The repository with each method answering a promise; a method that throws rejects it. `run`
+ * is how a call reaches the connection (at once by default).
+ */
+export function asyncOf<R extends object>(repo: R, run: <T>(call: () => T) => Promise<T> = async (call) => call()): Async<R> {
+  const out: Record<string, unknown> = {}
+  for (const [name, member] of Object.entries(repo)) {
+    out[name] = typeof member === 'function'
+      ? (...args: unknown[]) => run(() => (member as (...a: unknown[]) => unknown).apply(repo, args))
+      : member
+  }
+  return out as Async<R>
+}
+
+function rawRepos(db: Db) {
   return {
     shops: shopsRepo(db),
     categories: categoriesRepo(db),
@@ -57,14 +80,81 @@ export function createRepos(db: Db) {
     errandOrders: errandOrdersRepo(db),
     couriers: couriersRepo(db),
     servicePoints: servicePointsRepo(db),
-    /** Runs fn in one immediate transaction (a savepoint when one is open already). */
-    transaction: <T>(fn: () => T): T => db.transaction(fn).immediate(),
-    /**
-     * Runs fn in a savepoint of a transaction shared with the other writes queued in this turn of
-     * the event loop, for busy endpoints; settles once the shared commit is on disk.
-     */
-    together: groupCommit(db),
   }
 }
 
-export type Repos = ReturnType<typeof createRepos>
+type RawRepos = ReturnType<typeof rawRepos>
+type AsyncRepos = { [K in keyof RawRepos]: Async<RawRepos[K]> }
+
+export interface Repos extends AsyncRepos {
+  /**
+   * Runs fn in one immediate transaction, or in a savepoint when this is a transaction's
+   * repositories already. Inside, use only `tx`: the outer repositories wait for the lock the
+   * transaction holds. fn awaits nothing but the database.
+   */
+  transaction: <T>(fn: (tx: Repos) => Promise<T>) => Promise<T>
+  /**
+   * Runs fn in a savepoint of a transaction shared with the other writes queued in this turn of
+   * the event loop, for busy endpoints; settles once the shared commit is on disk. Inside a
+   * transaction already, a savepoint of it.
+   */
+  together: <T>(fn: (tx: Repos) => Promise<T>) => Promise<T>
+}
+
+interface OfConnection {
+  /** Calls made outside any transaction: each waits its turn at the connection's lock. */
+  outside: AsyncRepos
+  /** Calls made inside a transaction, which holds the lock already. */
+  inside: AsyncRepos
+  together: Repos['together']
+}
+
+/** Made once per connection: the statements are prepared once, not per transaction. */
+const ofConnection = new WeakMap<Db, OfConnection>()
+
+function wrapped(raw: RawRepos, run?: <T>(call: () => T) => Promise<T>): AsyncRepos {
+  return Object.fromEntries(Object.entries(raw).map(([name, repo]) => [name, asyncOf(repo, run)])) as AsyncRepos
+}
+
+function connectionOf(db: Db): OfConnection {
+  let c = ofConnection.get(db)
+  if (!c) {
+    const raw = rawRepos(db)
+    const kysely = sqliteKysely(db)
+    // The one lock of Kysely's SQLite driver: a transaction holds it throughout, so no statement
+    // from outside it can slip into the transaction meanwhile.
+    const locked = <T>(run: () => Promise<T>) => kysely.connection().execute(run)
+    const inside = wrapped(raw)
+    // A batch's transaction is opened on the connection itself, not by Kysely: its nested
+    // transactions are savepoints the batch issues too.
+    const batch: Repos = {
+      ...inside,
+      transaction: (fn) => inSavepoint(db, () => fn(batch)),
+      together: (fn) => inSavepoint(db, () => fn(batch)),
+    }
+    c = {
+      outside: wrapped(raw, (call) => locked(async () => call())),
+      inside,
+      together: groupCommit(db, batch, { hold: locked }),
+    }
+    ofConnection.set(db, c)
+  }
+  return c
+}
+
+/** The repositories over `executor`: the connection's database, or a transaction of it. */
+export function reposOver(db: Db, executor: Executor): Repos {
+  const c = connectionOf(db)
+  // Repositories on Kysely are made here, over the executor: { ...shared, shops: shopsRepo(executor), ... }
+  const shared = executor.isTransaction ? c.inside : c.outside
+  const repos: Repos = {
+    ...shared,
+    transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(db, trx))),
+    together: executor.isTransaction ? (fn) => repos.transaction(fn) : c.together,
+  }
+  return repos
+}
+
+export function createRepos(db: Db): Repos {
+  return reposOver(db, sqliteKysely(db))
+}

@@ -39,15 +39,15 @@ describe('the demo dispatcher', () => {
     const { db, add, state } = await world()
     const id = add(0, T0, false, kind)
     const none = { accepted: 0, shipped: 0, completed: 0 }
-    expect(dispatchStep(db, T0 + STEP - 1, STEP)).toEqual(none)
-    expect(dispatchStep(db, T0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
+    expect(await dispatchStep(db, T0 + STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(db, T0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
     expect(state(id)).toMatchObject({ order_status: 1, shipping_status: 0, shop_cfm_time: T0 + STEP, shipping_time: 0, expect_time: T0 + 3 * STEP })
     expect(state(id).rider_id).toBeGreaterThan(0)
-    expect(dispatchStep(db, T0 + 2 * STEP - 1, STEP)).toEqual(none)
-    expect(dispatchStep(db, T0 + 2 * STEP, STEP)).toEqual({ ...none, shipped: 1 })
+    expect(await dispatchStep(db, T0 + 2 * STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(db, T0 + 2 * STEP, STEP)).toEqual({ ...none, shipped: 1 })
     expect(state(id)).toMatchObject({ order_status: 1, shipping_status: 1, shipping_time: T0 + 2 * STEP, confirm_time: 0 })
-    expect(dispatchStep(db, T0 + 3 * STEP - 1, STEP)).toEqual(none)
-    expect(dispatchStep(db, T0 + 3 * STEP, STEP)).toEqual({ ...none, completed: 1 })
+    expect(await dispatchStep(db, T0 + 3 * STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(db, T0 + 3 * STEP, STEP)).toEqual({ ...none, completed: 1 })
     expect(state(id)).toMatchObject({ order_status: 5, shipping_status: 2, expect_time: T0 + 3 * STEP, confirm_time: T0 + 3 * STEP })
     db.close()
   })
@@ -55,7 +55,11 @@ describe('the demo dispatcher', () => {
   it('moves an order one stage per step even with no pause between stages', async () => {
     const { db, add, state } = await world()
     const id = add(0, T0)
-    const stages = [1, 2, 3].map((i) => (dispatchStep(db, T0 + i, 0), state(id)))
+    const stages = []
+    for (const i of [1, 2, 3]) {
+      await dispatchStep(db, T0 + i, 0)
+      stages.push(state(id))
+    }
     expect(stages.map((s) => [s.order_status, s.shipping_status])).toEqual([[1, 0], [1, 1], [5, 2]])
     db.close()
   })
@@ -63,7 +67,7 @@ describe('the demo dispatcher', () => {
   it('leaves unpaid, cancelled and deleted orders alone', async () => {
     const { db, add, state } = await world()
     const ids = [add(0, null), add(2, T0), add(0, T0, true)]
-    dispatchStep(db, T0 + 10 * STEP, STEP)
+    await dispatchStep(db, T0 + 10 * STEP, STEP)
     expect(ids.map((id) => state(id).order_status)).toEqual([0, 2, 0])
     db.close()
   })

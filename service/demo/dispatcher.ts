@@ -19,24 +19,25 @@ export interface DispatchCount {
 }
 
 /** The step on one connection, its statements prepared once. */
-function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
-  const { orders, riders } = createRepos(db)
+function stepper(db: Db): (now: number, stepMs: number) => Promise<DispatchCount> {
+  const repos = createRepos(db)
   const errands = errandStepper(db)
-  return (now, stepMs) => db.transaction(() => {
+  return (now, stepMs) => repos.transaction(async (tx) => {
+    const { orders, riders } = tx
     // Latest stage first, so an order moves one stage per step.
-    const completed = orders.deliverDue(now)
-    const shipped = orders.shipDue(now, now - stepMs, now + stepMs)
-    const crew = riders.roster()
+    const completed = await orders.deliverDue(now)
+    const shipped = await orders.shipDue(now, now - stepMs, now + stepMs)
+    const crew = await riders.roster()
     let accepted = 0
-    for (const id of orders.awaitingAcceptance(now - stepMs)) {
+    for (const id of await orders.awaitingAcceptance(now - stepMs)) {
       // Spread over the riders by order id, so the demo shows different names.
       const rider = crew.length > 0 ? crew[id % crew.length] : undefined
-      if (orders.accept(id, rider, now, now + 2 * stepMs)) accepted++
+      if (await orders.accept(id, rider, now, now + 2 * stepMs)) accepted++
     }
     // Errand orders move the same way, with a rider near their address.
-    const e = errands(now, stepMs)
+    const e = await errands(tx, now, stepMs)
     return { accepted: accepted + e.accepted, shipped: shipped + e.shipped, completed: completed + e.completed }
-  }).immediate()
+  })
 }
 
 /**
@@ -45,7 +46,7 @@ function stepper(db: Db): (now: number, stepMs: number) => DispatchCount {
  * at least `stepMs` ago and due within a step set off; orders on their way whose due time has
  * come are delivered and completed.
  */
-export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount {
+export function dispatchStep(db: Db, now: number, stepMs: number): Promise<DispatchCount> {
   return stepper(db)(now, stepMs)
 }
 
@@ -53,18 +54,16 @@ export function dispatchStep(db: Db, now: number, stepMs: number): DispatchCount
 export function startDispatcher(db: Db, stepMs: number, clock: () => number = Date.now): () => void {
   const step = stepper(db)
   const run = () => {
-    try {
-      step(clock(), stepMs)
-    } catch (e) {
+    step(clock(), stepMs).catch((e: unknown) => {
       console.error('dispatcher step failed:', e instanceof Error ? e.message : e)
-    }
+    })
   }
   const timer = setInterval(run, Math.min(stepMs, 5000))
   timer.unref()
   return () => clearInterval(timer)
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const steps = Number(process.argv[2] ?? 1)
   if (!Number.isInteger(steps) || steps < 1) {
     console.error(`steps must be a whole number of at least 1, not "${process.argv[2]}"`)
@@ -75,7 +74,7 @@ function main(): void {
   const total: DispatchCount = { accepted: 0, shipped: 0, completed: 0 }
   const step = stepper(db)
   for (let i = 0; i < steps; i++) {
-    const n = step(Date.now(), 0)
+    const n = await step(Date.now(), 0)
     total.accepted += n.accepted
     total.shipped += n.shipped
     total.completed += n.completed
@@ -84,4 +83,4 @@ function main(): void {
   db.close()
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

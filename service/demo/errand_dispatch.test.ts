@@ -38,16 +38,16 @@ describe('the demo dispatcher with errand orders', () => {
     const { orderId } = await paidOrder()
     const t0 = clock.now().getTime()
     const none = { accepted: 0, shipped: 0, completed: 0 }
-    expect(dispatchStep(t.db, t0 + STEP - 1, STEP)).toEqual(none)
-    expect(dispatchStep(t.db, t0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
+    expect(await dispatchStep(t.db, t0 + STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.db, t0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
     // Taken at once, expected at the booked time: the 送达时间 the customer sees is tomorrow 11:00.
     expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, BOOKED])
-    expect(dispatchStep(t.db, t0 + 3 * STEP, STEP)).toEqual(none)
-    expect(dispatchStep(t.db, BOOKED - STEP - 1, STEP)).toEqual(none)
-    expect(dispatchStep(t.db, BOOKED - STEP, STEP)).toEqual({ ...none, shipped: 1 })
+    expect(await dispatchStep(t.db, t0 + 3 * STEP, STEP)).toEqual(none)
+    expect(await dispatchStep(t.db, BOOKED - STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.db, BOOKED - STEP, STEP)).toEqual({ ...none, shipped: 1 })
     expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, BOOKED])
-    expect(dispatchStep(t.db, BOOKED - 1, STEP)).toEqual(none)
-    expect(dispatchStep(t.db, BOOKED, STEP)).toEqual({ ...none, completed: 1 })
+    expect(await dispatchStep(t.db, BOOKED - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.db, BOOKED, STEP)).toEqual({ ...none, completed: 1 })
     expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
   })
 
@@ -60,34 +60,34 @@ describe('the demo dispatcher with errand orders', () => {
     const { orderId, logId } = await book(t, who, { date_time: '12/23/2026 10:30' })
     await payLog(t, who, logId)
     const accepted = clock.now().getTime() + stepMs
-    dispatchStep(t.db, accepted, stepMs)
+    await dispatchStep(t.db, accepted, stepMs)
     const due = dueFor(accepted)
     expect(stage(orderId)).toEqual([1, 0, accepted, 0, 0, due])
-    dispatchStep(t.db, due - stepMs, stepMs)
-    dispatchStep(t.db, due - 1, stepMs)
+    await dispatchStep(t.db, due - stepMs, stepMs)
+    await dispatchStep(t.db, due - 1, stepMs)
     expect(stage(orderId)).toEqual([1, 1, accepted, due - stepMs, 0, due])
-    dispatchStep(t.db, due, stepMs)
+    await dispatchStep(t.db, due, stepMs)
     expect(stage(orderId)).toEqual([5, 2, accepted, due - stepMs, due, due])
   })
 
   it('never sets off or delivers before the booked time, even an order taken with an earlier due time', async () => {
     const { orderId } = await paidOrder()
     const t0 = clock.now().getTime()
-    dispatchStep(t.db, t0 + STEP, STEP)
+    await dispatchStep(t.db, t0 + STEP, STEP)
     // As the dispatcher left orders it took before it read the booked time.
     t.db.prepare('UPDATE errand_orders SET expect_time = ? WHERE id = ?').run(t0 + 3 * STEP, orderId)
-    for (const at of [t0 + 2 * STEP, t0 + 3 * STEP, BOOKED - STEP - 1]) dispatchStep(t.db, at, STEP)
+    for (const at of [t0 + 2 * STEP, t0 + 3 * STEP, BOOKED - STEP - 1]) await dispatchStep(t.db, at, STEP)
     expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, t0 + 3 * STEP])
-    dispatchStep(t.db, BOOKED - STEP, STEP)
-    dispatchStep(t.db, BOOKED - 1, STEP)
+    await dispatchStep(t.db, BOOKED - STEP, STEP)
+    await dispatchStep(t.db, BOOKED - 1, STEP)
     expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, t0 + 3 * STEP])
-    dispatchStep(t.db, BOOKED, STEP)
+    await dispatchStep(t.db, BOOKED, STEP)
     expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
   })
 
   it.each([40, 2500, 6000])('sends the rider nearest an address %i m from the shop', async (metres) => {
     const { orderId } = await paidOrder(metres)
-    step()
+    await step()
     const o = errandRow(t, orderId) as { rider_id: number; latitude: number; longitude: number }
     const riders = t.db.prepare('SELECT id, latitude, longitude FROM riders').all() as { id: number; latitude: number; longitude: number }[]
     const nearest = riders.reduce((a, b) =>
@@ -100,7 +100,7 @@ describe('the demo dispatcher with errand orders', () => {
     const unpaid = await book(t, a, { date_time: '12/24/2026 11:00' })
     const cancelled = await book(t, b, { date_time: '12/24/2026 11:00' })
     await call(t, 'rider_order/cancel', { user_id: b.id, order_id: String(cancelled.orderId) }, b)
-    for (let i = 0; i < 3; i++) step()
+    for (let i = 0; i < 3; i++) await step()
     expect([errandRow(t, unpaid.orderId).status, errandRow(t, cancelled.orderId).status]).toEqual([0, 2])
   })
 })

@@ -3,7 +3,7 @@
 // steps after taking the order, when the booked time is sooner than that). Run inside the demo dispatcher's step
 // (sandbox/dispatcher.ts), on its connection and in its transaction.
 import type { Database as Db } from 'better-sqlite3'
-import { createRepos } from '../db/repos'
+import type { Repos } from '../db/repos'
 import type { Rider } from '../geo'
 import { boxAround, distanceMetres } from '../lib/spatial'
 
@@ -37,17 +37,17 @@ export function nearestRider(db: Db): (latitude: number, longitude: number) => R
   }
 }
 
-/** The errand part of a dispatcher step, its statements prepared once. */
-export function errandStepper(db: Db): (now: number, stepMs: number) => ErrandDispatchCount {
-  const errands = createRepos(db).errandOrders
+/** The errand part of a dispatcher step on `tx`, the step's transaction; its statements prepared once. */
+export function errandStepper(db: Db): (tx: Repos, now: number, stepMs: number) => Promise<ErrandDispatchCount> {
   const riderNear = nearestRider(db)
-  return (now, stepMs) => {
+  return async (tx, now, stepMs) => {
+    const errands = tx.errandOrders
     // Latest stage first, so an order moves one stage per step.
-    const completed = errands.deliverDue(now)
-    const shipped = errands.shipDue(now, now - stepMs, now + stepMs)
+    const completed = await errands.deliverDue(now)
+    const shipped = await errands.shipDue(now, now - stepMs, now + stepMs)
     let accepted = 0
-    for (const o of errands.awaitingRider(now - stepMs)) {
-      if (errands.accept(o.id, riderNear(o.latitude, o.longitude), now, now + 2 * stepMs)) accepted++
+    for (const o of await errands.awaitingRider(now - stepMs)) {
+      if (await errands.accept(o.id, riderNear(o.latitude, o.longitude), now, now + 2 * stepMs)) accepted++
     }
     return { accepted, shipped, completed }
   }

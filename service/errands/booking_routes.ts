@@ -29,9 +29,9 @@ const ORDER_FIELDS = ['type', 'addr_id', 'date_time', 'shipping_name', 'xiaoqu_i
 const typeOf = (type: '0' | '1'): ErrandType => (type === '1' ? ERRAND_TYPE.delivery : ERRAND_TYPE.pickup)
 
 /** The customer's address the form names; 0 names none. */
-function addressOf(repos: Repos, customerId: number, addrId: number) {
+async function addressOf(repos: Repos, customerId: number, addrId: number) {
   if (addrId === 0) throw new BadInput(M.noAddress)
-  const address = customerAddress(repos, customerId, addrId)
+  const address = await customerAddress(repos, customerId, addrId)
   if (!address) throw new BadInput(M.addressNotFound)
   return address
 }
@@ -42,17 +42,17 @@ const couponItem = (c: Coupon) => ({ id: c.id, name: c.title, man: yuan(c.min_sp
 export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   // The service points come as the reply's own `list`: text shown, value sent as xiaoqu_id.
   // Sent without a customer field: the session alone says who asks.
-  serve(app, E.getXiaoquList, () => {
-    const list = repos.servicePoints.list().map((p) => ({ text: p.name, value: p.id, address: p.address }))
+  serve(app, E.getXiaoquList, async () => {
+    const list = (await repos.servicePoints.list()).map((p) => ({ text: p.name, value: p.id, address: p.address }))
     return ok(undefined, { list })
   })
 
-  serve(app, E.confirmOrder, (fields, { customerId }) => {
+  serve(app, E.confirmOrder, async (fields, { customerId }) => {
     const type = typeOf(fields.type)
-    const address = addressOf(repos, customerId, fields.addr_id)
-    const price = priceFor(repos, address)
+    const address = await addressOf(repos, customerId, fields.addr_id)
+    const price = await priceFor(repos, address)
     const at = now().getTime()
-    const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
+    const offer = offerFor(await pointsBalance(repos, customerId), { subjectCents: price.feeCents, pointsRate: price.pointsRate })
     return ok({
       type,
       addr_id: address.id,
@@ -63,13 +63,13 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
       // A number, so that none reads as 0 however it is checked.
       jifen_money: offer.money / 100,
       jifen_rate: price.pointsRate,
-      coupons: usableExpressCoupons(repos, customerId, price.feeCents, at).map(couponItem),
+      coupons: (await usableExpressCoupons(repos, customerId, price.feeCents, at)).map(couponItem),
     })
   })
 
-  serve(app, E.createOrder, (fields, { customerId }) => {
+  serve(app, E.createOrder, async (fields, { customerId }) => {
     const type = typeOf(fields.type)
-    const address = addressOf(repos, customerId, fields.addr_id)
+    const address = await addressOf(repos, customerId, fields.addr_id)
     const at = now()
     const t = at.getTime()
     const booked = bookedMoment(fields.date_time, at)
@@ -81,13 +81,13 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
       // Naming the express company is optional; a named one must be one of ours.
       const name = fields.shipping_name ?? ''
       if (name !== '') {
-        const known = repos.couriers.byName(name)
+        const known = await repos.couriers.byName(name)
         if (!known) throw new BadInput(M.courierNotFound)
         courier = { code: known.code, name: known.name }
       }
     } else {
       if (fields.xiaoqu_id === undefined || fields.xiaoqu_id === 0) throw new BadInput(M.noServicePoint)
-      const point = repos.servicePoints.byId(fields.xiaoqu_id)
+      const point = await repos.servicePoints.byId(fields.xiaoqu_id)
       if (!point) throw new BadInput(M.servicePointNotFound)
       servicePointId = point.id
     }
@@ -96,19 +96,19 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
     const ask = chargeAskOf(fields)
     const keyed = keyedOf(fields.request_key, Object.fromEntries(ORDER_FIELDS.map((name) => [name, fields[name]])))
 
-    const placed = repos.transaction(() => {
+    const placed = await repos.transaction(async (tx) => {
       // A request repeated because its reply was lost gets the order it made.
-      const before = madeBefore(repos, customerId, keyed, 'errand')
+      const before = await madeBefore(tx, customerId, keyed, 'errand')
       if (before) return before
-      const price = priceFor(repos, address)
-      const coupon = couponId === null ? undefined : usableExpressCoupon(repos, customerId, couponId, price.feeCents, t)
+      const price = await priceFor(tx, address)
+      const coupon = couponId === null ? undefined : await usableExpressCoupon(tx, customerId, couponId, price.feeCents, t)
       const couponCents = couponCut(coupon, price.feeCents)
       const { pointsUsed, pointsCents, amountCents } = chargeOf(
         { subjectCents: price.feeCents, deliveryCents: 0, couponCents, pointsRate: price.pointsRate },
-        pointsBalance(repos, customerId),
+        await pointsBalance(tx, customerId),
         ask,
       )
-      const order = repos.errandOrders.create({
+      const order = await tx.errandOrders.create({
         customerId,
         type,
         shopId: price.shopId,
@@ -130,14 +130,14 @@ export const riderOrderBookingRoutes: FastifyPluginAsync<RouteDeps> = async (app
         pointsCents,
         addTime: t,
       }, at)
-      if (coupon && !redeemCoupon(repos, customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
-      if (pointsUsed > 0 && addPoints(repos, customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+      if (coupon && !(await redeemCoupon(tx, customerId, coupon.id, order.id, t))) throw new BadInput(M.couponUsed)
+      if (pointsUsed > 0 && (await addPoints(tx, customerId, -pointsUsed, POINTS_REASONS.spent, t, order.id)) === undefined) {
         throw new BadInput(M.fewPoints)
       }
-      const logId = newPayLog(repos, customerId, amountCents, ERRAND_SUBJECT[type], [], at)
-      repos.errandOrders.linkLog(logId, order.id)
-      const made = { logId, orderId: order.id, amountCents, paid: settleIfNothingToPay(repos, logId, amountCents, t) }
-      remember(repos, customerId, keyed, 'errand', made, t)
+      const logId = await newPayLog(tx, customerId, amountCents, ERRAND_SUBJECT[type], [], at)
+      await tx.errandOrders.linkLog(logId, order.id)
+      const made = { logId, orderId: order.id, amountCents, paid: await settleIfNothingToPay(tx, logId, amountCents, t) }
+      await remember(tx, customerId, keyed, 'errand', made, t)
       return made
     })
     return ok(placed.logId, { msg: '下单成功', order_id: placed.orderId, order_amount: yuan(placed.amountCents), paid: placed.paid ? 1 : 0 })

@@ -8,6 +8,6 @@ import type { RouteDeps } from '../route_deps'
 
 export const orderCourierRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   // Sent without fields (POST and GET alike): the session alone says who asks.
-  serve(app, E.courierList, () =>
-    ok(repos.couriers.list().map((c) => ({ text: c.name, shipping_code: c.code, shipping_name: c.name }))))
+  serve(app, E.courierList, async () =>
+    ok((await repos.couriers.list()).map((c) => ({ text: c.name, shipping_code: c.code, shipping_name: c.name }))))
 }

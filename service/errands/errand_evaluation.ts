@@ -22,13 +22,13 @@ export interface ErrandEvaluation {
 }
 
 /** Stores the evaluation and marks the order evaluated, or throws BadInput and changes nothing. */
-export function evaluateErrand(repos: Repos, e: ErrandEvaluation): void {
-  repos.transaction(() => {
-    const order = repos.errandOrders.one(e.customerId, e.orderId)
+export async function evaluateErrand(repos: Repos, e: ErrandEvaluation): Promise<void> {
+  await repos.transaction(async (tx) => {
+    const order = await tx.errandOrders.one(e.customerId, e.orderId)
     if (!order) throw new BadInput(M.notFound)
     if (order.status !== ORDER_STATUS.completed) throw new BadInput(M.notFinished)
-    if (!repos.errandOrders.markEvaluated(e.customerId, e.orderId, e.now)) throw new BadInput(M.evaluated)
-    const added = addEvaluation(repos, {
+    if (!(await tx.errandOrders.markEvaluated(e.customerId, e.orderId, e.now))) throw new BadInput(M.evaluated)
+    const added = await addEvaluation(tx, {
       orderType: 1, orderId: e.orderId, customerId: e.customerId, riderId: order.rider_id, rank: e.rank, content: e.content, now: e.now,
     })
     if (!added) throw new BadInput(M.evaluated)

@@ -32,23 +32,23 @@ export interface ErrandPrice {
   pointsRate: number
 }
 
-function positive(repos: Repos, key: string): number {
-  const n = Number(repos.settings.setting(key) ?? '')
+async function positive(repos: Repos, key: string): Promise<number> {
+  const n = Number((await repos.settings.setting(key)) ?? '')
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
 /** The fee for an address: the base fee within the base distance of the nearest shop, then per started km. */
-export function priceFor(repos: Repos, address: Pick<AddressRow, 'latitude' | 'longitude'>): ErrandPrice {
-  const base = centsOf(repos.settings.setting(SETTING_ERRAND.baseFee) ?? '')
-  const perKm = centsOf(repos.settings.setting(SETTING_ERRAND.perKm) ?? '') ?? 0
+export async function priceFor(repos: Repos, address: Pick<AddressRow, 'latitude' | 'longitude'>): Promise<ErrandPrice> {
+  const base = centsOf((await repos.settings.setting(SETTING_ERRAND.baseFee)) ?? '')
+  const perKm = centsOf((await repos.settings.setting(SETTING_ERRAND.perKm)) ?? '') ?? 0
   if (!base) throw new BadInput(M.noFee)
-  const reachM = positive(repos, SETTING_ERRAND.reachKm) * 1000
-  const baseM = positive(repos, SETTING_ERRAND.baseKm) * 1000
-  const shop = reachM > 0 ? nearestShop(repos, address.latitude, address.longitude, reachM) : undefined
+  const reachM = (await positive(repos, SETTING_ERRAND.reachKm)) * 1000
+  const baseM = (await positive(repos, SETTING_ERRAND.baseKm)) * 1000
+  const shop = reachM > 0 ? await nearestShop(repos, address.latitude, address.longitude, reachM) : undefined
   if (!shop) throw new BadInput(M.outOfReach)
   const distanceM = Math.round(distanceMetres(address.latitude, address.longitude, shop.latitude, shop.longitude))
   const extraKm = Math.ceil(Math.max(0, distanceM - baseM) / 1000)
-  const rate = Number(repos.settings.setting(SETTING_POINTS_RATE) ?? '')
+  const rate = Number((await repos.settings.setting(SETTING_POINTS_RATE)) ?? '')
   return {
     shopId: shop.id,
     distanceM,
@@ -65,8 +65,8 @@ export const usableExpressCoupons = (repos: Repos, customerId: number, feeCents:
   usableCoupons(repos, customerId, COUPON_KIND.express, feeCents, now)
 
 /** The customer's express coupon when it may be used on the fee now; else the refusal says why. */
-export function usableExpressCoupon(repos: Repos, customerId: number, id: number, feeCents: number, now: number): Coupon {
-  const c = couponOf(repos, customerId, id, now)
+export async function usableExpressCoupon(repos: Repos, customerId: number, id: number, feeCents: number, now: number): Promise<Coupon> {
+  const c = await couponOf(repos, customerId, id, now)
   if (!c) throw new BadInput(M.couponNotFound)
   if (c.kind !== COUPON_KIND.express) throw new BadInput(M.couponKind)
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)

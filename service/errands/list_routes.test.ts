@@ -24,13 +24,13 @@ const act = (path: string, who: ErrandCustomer, orderId: number, fields: FormFie
  * The demo dispatcher's steps: a rider accepts a step after the payment, sets off a step before
  * the booked time and delivers at it. The app's clock stays on the 23rd, so tomorrow stays bookable.
  */
-function dispatch(steps: number): void {
+async function dispatch(steps: number): Promise<void> {
   if (steps >= 1) {
     clock.advance(STEP)
-    dispatchStep(t.db, clock.now().getTime(), STEP)
+    await dispatchStep(t.db, clock.now().getTime(), STEP)
   }
-  if (steps >= 2) dispatchStep(t.db, BOOKED - STEP, STEP)
-  if (steps >= 3) dispatchStep(t.db, BOOKED, STEP)
+  if (steps >= 2) await dispatchStep(t.db, BOOKED - STEP, STEP)
+  if (steps >= 3) await dispatchStep(t.db, BOOKED, STEP)
 }
 
 /** A customer's order paid with a 3-yuan express coupon and 100 points, at each stage the dispatcher reaches. */
@@ -41,7 +41,7 @@ async function order(stage: 'unpaid' | 'paid' | 'accepted' | 'on its way' | 'com
   const o = await book(t, who, { ...TOMORROW, coupon_id: String(coupon), jifen: '100', ...fields })
   if (stage === 'cancelled') expect(await act('cancel', who, o.orderId)).toMatchObject({ code: 1 })
   if (stage !== 'unpaid' && stage !== 'cancelled') await payLog(t, who, o.logId)
-  dispatch({ unpaid: 0, cancelled: 0, paid: 0, accepted: 1, 'on its way': 2, completed: 3 }[stage])
+  await dispatch({ unpaid: 0, cancelled: 0, paid: 0, accepted: 1, 'on its way': 2, completed: 3 }[stage])
   return { who, coupon, ...o }
 }
 

@@ -80,45 +80,45 @@ function detailOf(o: ErrandRow) {
 export const riderOrderListRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { errandOrders } = repos
 
-  serve(app, E.orderListKuaidi, (fields, { customerId }) => {
-    const page = errandOrders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
-    return ok(page.map(summary), { count: errandOrders.count(customerId) })
+  serve(app, E.orderListKuaidi, async (fields, { customerId }) => {
+    const page = await errandOrders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
+    return ok(page.map(summary), { count: await errandOrders.count(customerId) })
   })
 
-  serve(app, E.detail, (fields, { customerId }) => {
-    const order = errandOrders.one(customerId, fields.order_id)
+  serve(app, E.detail, async (fields, { customerId }) => {
+    const order = await errandOrders.one(customerId, fields.order_id)
     if (!order) throw new BadInput(M.notFound)
     return ok(detailOf(order))
   })
 
-  serve(app, E.cancel, ({ order_id: id }, { customerId }) => {
-    repos.transaction(() => {
-      const order = errandOrders.one(customerId, id)
+  serve(app, E.cancel, async ({ order_id: id }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      const order = await tx.errandOrders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
       const at = now().getTime()
-      if (!errandOrders.cancel(customerId, id, at)) throw new BadInput(order.status === S.accepted ? M.accepted : M.cannotCancel)
-      benefitsBack(repos, order, at)
+      if (!(await tx.errandOrders.cancel(customerId, id, at))) throw new BadInput(order.status === S.accepted ? M.accepted : M.cannotCancel)
+      await benefitsBack(tx, order, at)
     })
     return ok(undefined, { msg: '取消成功' })
   })
 
-  serve(app, E.delete, ({ order_id: id }, { customerId }) => {
-    repos.transaction(() => {
-      if (!errandOrders.one(customerId, id)) throw new BadInput(M.notFound)
-      if (!errandOrders.softDelete(customerId, id, now().getTime())) throw new BadInput(M.inProgress)
+  serve(app, E.delete, async ({ order_id: id }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      if (!(await tx.errandOrders.one(customerId, id))) throw new BadInput(M.notFound)
+      if (!(await tx.errandOrders.softDelete(customerId, id, now().getTime()))) throw new BadInput(M.inProgress)
     })
     return ok(undefined, { msg: '删除成功' })
   })
 
   // shipping_code names the express company by its code; kuaidi_sn is the waybill number.
-  serve(app, E.setKuaidi, ({ order_id: id, shipping_code: code, kuaidi_sn: number }, { customerId }) => {
-    repos.transaction(() => {
-      const order = errandOrders.one(customerId, id)
+  serve(app, E.setKuaidi, async ({ order_id: id, shipping_code: code, kuaidi_sn: number }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      const order = await tx.errandOrders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
       if (order.type !== ERRAND_TYPE.pickup) throw new BadInput(M.notPickup)
-      const courier = repos.couriers.byCode(code)
+      const courier = await tx.couriers.byCode(code)
       if (!courier) throw new BadInput(M.courierNotFound)
-      if (!errandOrders.setWaybill(customerId, id, courier, number)) throw new BadInput(M.closed)
+      if (!(await tx.errandOrders.setWaybill(customerId, id, courier, number))) throw new BadInput(M.closed)
     })
     return ok(undefined, { msg: '保存成功' })
   })

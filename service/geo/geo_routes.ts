@@ -30,7 +30,7 @@ function readKeyword(keyword: string, city: Region | undefined): RegionPrefix {
 export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
   const { places } = repos
 
-  serve(app, E.autocomplete, (fields) => {
+  serve(app, E.autocomplete, async (fields) => {
     const keyword = fields.keyword
     const cityName = fields.city
     const cities = cityName === undefined || cityName === '全国' ? undefined : citiesNamed(cityName)
@@ -44,13 +44,13 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
 
     const rest = prefix.rest
     // Names a district rather than a place: offered as a keyword, with no position.
-    const suggestions = places.districts()
+    const suggestions = (await places.districts())
       .filter((d) => inRegion(d, filter))
       .filter((d) => (rest === '' ? d.code === prefix.district?.code : d.name.includes(rest) || rest.startsWith(d.name)))
       .slice(0, MAX_SUGGESTIONS)
       .map((d) => ({ name: d.name, district: regionText({ ...d, district: d.name }), address: '' }))
 
-    const found = places.find(rest, filter, MAX_PLACES).map((p: Place) => ({
+    const found = (await places.find(rest, filter, MAX_PLACES)).map((p: Place) => ({
       id: p.id,
       name: p.name,
       kind: p.kind,
@@ -62,8 +62,8 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
     return ok([...suggestions, ...found])
   })
 
-  serve(app, E.regeo, ({ latitude, longitude, radius }) => {
-    const place = places.nearestPlace(latitude, longitude, radius ?? 1000)
+  serve(app, E.regeo, async ({ latitude, longitude, radius }) => {
+    const place = await places.nearestPlace(latitude, longitude, radius ?? 1000)
     if (!place) return fail(M.noAddress)
     return ok({
       province: place.province,
@@ -77,9 +77,9 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
     })
   })
 
-  serve(app, E.city, ({ latitude, longitude }) => {
-    const place = places.nearestPlace(latitude, longitude, CITY_REACH_M)
-    const centre = places.nearestDistrict(latitude, longitude, CITY_REACH_M)
+  serve(app, E.city, async ({ latitude, longitude }) => {
+    const place = await places.nearestPlace(latitude, longitude, CITY_REACH_M)
+    const centre = await places.nearestDistrict(latitude, longitude, CITY_REACH_M)
     const region = place && (!centre || place.distance <= centre.distance)
       ? { province: place.province, province_code: place.province_code, city: place.city, city_code: place.city_code, district: place.district, district_code: place.district_code }
       : centre && { province: centre.province, province_code: centre.province_code, city: centre.city, city_code: centre.city_code, district: centre.name, district_code: centre.code }
@@ -87,9 +87,9 @@ export const geoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) =
     return ok(region)
   })
 
-  serve(app, E.map, () => {
-    const roads = places.roads()
-    const marks = places.places()
+  serve(app, E.map, async () => {
+    const roads = await places.roads()
+    const marks = await places.places()
     const lats = [...roads.flatMap((r) => r.points.map((p) => p[0])), ...marks.map((p) => p.latitude)]
     const lngs = [...roads.flatMap((r) => r.points.map((p) => p[1])), ...marks.map((p) => p.longitude)]
     if (lats.length === 0) return fail(M.noMap)

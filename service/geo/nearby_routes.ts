@@ -15,15 +15,15 @@ const NEARLIST_CAP = 100
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6
 
 export const riderOrderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos }) => {
-  function defaultRange(): number {
-    const n = Number(repos.settings.setting(SETTING_RIDER_RANGE))
+  async function defaultRange(): Promise<number> {
+    const n = Number(await repos.settings.setting(SETTING_RIDER_RANGE))
     return Number.isFinite(n) && n > 0 ? n : DEFAULT_RANGE_M
   }
 
-  serve(app, E.riderSite, ({ latitude, longitude, range }) => {
-    const shop = repos.shops.nearest(latitude, longitude, SHOP_REACH_M)
+  serve(app, E.riderSite, async ({ latitude, longitude, range }) => {
+    const shop = await repos.shops.nearest(latitude, longitude, SHOP_REACH_M)
     if (!shop) return fail(M.noShop)
-    const riders = repos.riders.near(latitude, longitude, range ?? defaultRange(), NEARLIST_CAP)
+    const riders = await repos.riders.near(latitude, longitude, range ?? await defaultRange(), NEARLIST_CAP)
 
     return ok(undefined, {
       shop_id: shop.id,
@@ -37,7 +37,7 @@ export const riderOrderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { rep
         phone: shop.phone,
         distance: Math.round(shop.distance),
       },
-      shop_cate_list: topCategories(repos, shop.id),
+      shop_cate_list: await topCategories(repos, shop.id),
       rider_site: { nearlist: riders.map((r) => ({ longitude: round6(r.longitude), latitude: round6(r.latitude) })) },
       // The client shows msg in place of the rider count when it is not empty.
       msg: '',

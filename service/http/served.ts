@@ -152,7 +152,7 @@ export function serve<E extends Endpoint>(app: FastifyInstance, e: E, handle: Ha
     if (!c.fields(fields)) throw new BadInput(refusalOf(c.order, c.fields.errors ?? []))
     let customerId = 0
     if (e.session === 'customer') {
-      const session = request.server.sessions.of(request)
+      const session = await request.server.sessions.of(request)
       if (!session) throw new NotLoggedIn()
       if (customerIn !== null && fields[customerIn] !== session.customerId) throw new NotLoggedIn()
       customerId = session.customerId

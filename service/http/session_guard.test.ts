@@ -26,32 +26,32 @@ async function login(phone: string) {
 describe('the customer a request acts for', () => {
   it('passes the session\'s own customer', async () => {
     const a = await customer()
-    expect(await mine({ user_id: String(a.id) }, { cookie: sessionCookie(t.db, a.id, clock.now) })).toEqual({ code: 1, msg: '', data: [] })
+    expect(await mine({ user_id: String(a.id) }, { cookie: await sessionCookie(t.db, a.id, clock.now) })).toEqual({ code: 1, msg: '', data: [] })
   })
 
   it('is read from the field the endpoint names', async () => {
     const [a, b] = [await customer(), await customer()]
-    const cookie = sessionCookie(t.db, a.id, clock.now)
+    const cookie = await sessionCookie(t.db, a.id, clock.now)
     const info = (fields: Record<string, string>) => envelope(post(t.app, '/apis/user/user_info', fields, { cookie }))
     expect((await info({ id: String(a.id), user_id: String(b.id) })).code).toBe(1)
     expect(await info({ id: String(b.id), user_id: String(a.id) })).toEqual(REFUSED)
   })
 
   it.each([
-    ['no cookie', () => ({}), (a: number) => String(a)],
-    ['a cookie naming no session', () => ({ cookie: `sid=${'x'.repeat(43)}` }), (a: number) => String(a)],
-    ['a malformed cookie', () => ({ cookie: 'sid=%%%' }), (a: number) => String(a)],
-    ['an empty user_id', (a: number) => ({ cookie: sessionCookie(t.db, a, clock.now) }), () => ''],
-    ['a user_id that is not a number', (a: number) => ({ cookie: sessionCookie(t.db, a, clock.now) }), (a: number) => `${a}x`],
-    ['another customer\'s user_id', (a: number) => ({ cookie: sessionCookie(t.db, a, clock.now) }), (_a: number, b: number) => String(b)],
+    ['no cookie', async () => ({}), (a: number) => String(a)],
+    ['a cookie naming no session', async () => ({ cookie: `sid=${'x'.repeat(43)}` }), (a: number) => String(a)],
+    ['a malformed cookie', async () => ({ cookie: 'sid=%%%' }), (a: number) => String(a)],
+    ['an empty user_id', async (a: number) => ({ cookie: await sessionCookie(t.db, a, clock.now) }), () => ''],
+    ['a user_id that is not a number', async (a: number) => ({ cookie: await sessionCookie(t.db, a, clock.now) }), (a: number) => `${a}x`],
+    ['another customer\'s user_id', async (a: number) => ({ cookie: await sessionCookie(t.db, a, clock.now) }), (_a: number, b: number) => String(b)],
   ])('refuses %s', async (_case, headers, userId) => {
     const [a, b] = [await customer(), await customer()]
-    expect(await mine({ user_id: userId(a.id, b.id) }, headers(a.id))).toEqual(REFUSED)
+    expect(await mine({ user_id: userId(a.id, b.id) }, await headers(a.id))).toEqual(REFUSED)
   })
 
   it('refuses a session once it has expired, 30 days on', async () => {
     const a = await customer()
-    const cookie = sessionCookie(t.db, a.id, clock.now)
+    const cookie = await sessionCookie(t.db, a.id, clock.now)
     clock.advance(SESSION_LIFETIME_MS - 1000)
     expect((await mine({ user_id: String(a.id) }, { cookie })).code).toBe(1)
     clock.advance(1000)

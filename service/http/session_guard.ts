@@ -10,7 +10,7 @@ export const SESSION_COOKIE = 'sid'
 
 /** What the guard asks of the session store: the customer a request's session belongs to. */
 export interface SessionLookup {
-  of(request: FastifyRequest): { customerId: number } | undefined
+  of(request: FastifyRequest): Promise<{ customerId: number } | undefined>
 }
 
 declare module 'fastify' {

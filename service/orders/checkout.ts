@@ -47,23 +47,25 @@ export function cartIdsOf(cartIds: string): number[] {
   return ids
 }
 
-export function termsOf(repos: Repos): Terms {
-  const fee = centsOf(repos.settings.setting(SETTING_GOODS_SHIPPING_FEE) ?? '')
+export async function termsOf(repos: Repos): Promise<Terms> {
+  const fee = centsOf((await repos.settings.setting(SETTING_GOODS_SHIPPING_FEE)) ?? '')
   // A free delivery is a fee of "0": an order its coupon and points then pay in full is paid at once.
   if (fee === undefined) throw new BadInput(M.noFee)
-  const rate = Number(repos.settings.setting(SETTING_POINTS_RATE) ?? '')
+  const rate = Number((await repos.settings.setting(SETTING_POINTS_RATE)) ?? '')
   return { shippingFeeCents: fee, pointsRate: Number.isInteger(rate) && rate >= 1 && rate <= MAX_RATE ? rate : 0 }
 }
 
 /** The customer's lines `ids`, each priced as the cart shows it now; all at one shop. */
-export function priceLines(repos: Repos, customerId: number, ids: readonly number[]): PricedCart {
-  const lines = ids.map((id) => {
-    const line = cartLine(repos, customerId, id)
+export async function priceLines(repos: Repos, customerId: number, ids: readonly number[]): Promise<PricedCart> {
+  // One line after another: the first refusal is the first line's.
+  const lines: PricedLine[] = []
+  for (const id of ids) {
+    const line = await cartLine(repos, customerId, id)
     if (!line) throw new BadInput(M.lineNotFound)
-    const goods = goodsById(repos, line.goods_id)
+    const goods = await goodsById(repos, line.goods_id)
     if (!goods || goods.shop_id !== line.shop_id) throw new BadInput(M.goodsGone)
-    return { line, goods, choice: lineChoice(goods, line, repos) }
-  })
+    lines.push({ line, goods, choice: await lineChoice(goods, line, repos) })
+  }
   const shopId = lines[0]?.line.shop_id ?? 0
   if (lines.some((l) => l.line.shop_id !== shopId)) throw new BadInput(M.twoShops)
   return {
@@ -78,8 +80,8 @@ export function priceLines(repos: Repos, customerId: number, ids: readonly numbe
 export const couponCutOf = (coupon: Coupon | undefined, goodsCents: number) => (coupon ? couponCut(coupon.discount_cents, goodsCents) : 0)
 
 /** The customer's supermarket coupon when it may be used on a goods total now; else the refusal says why. */
-export function usableCoupon(repos: Repos, customerId: number, id: number, goodsCents: number, now: number): Coupon {
-  const c = couponOf(repos, customerId, id, now)
+export async function usableCoupon(repos: Repos, customerId: number, id: number, goodsCents: number, now: number): Promise<Coupon> {
+  const c = await couponOf(repos, customerId, id, now)
   if (!c) throw new BadInput(M.couponNotFound)
   if (c.kind !== COUPON_KIND.supermarket) throw new BadInput(M.couponKind)
   if (c.status === COUPON_STATUS.used) throw new BadInput(M.couponUsed)

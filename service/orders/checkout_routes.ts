@@ -33,25 +33,25 @@ function lineOf({ line, goods, choice }: PricedLine) {
 }
 
 export const orderCheckoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, placeOrder }) => {
-  serve(app, E.confirm, (fields, { customerId }) => {
+  serve(app, E.confirm, async (fields, { customerId }) => {
     const ids = cartIdsOf(fields.cart_ids)
-    const terms = termsOf(repos)
+    const terms = await termsOf(repos)
     const at = now().getTime()
-    const cart = priceLines(repos, customerId, ids)
+    const cart = await priceLines(repos, customerId, ids)
     for (const l of cart.lines) {
       if (l.line.quantity > Math.min(l.choice.stock, l.goods.stock)) throw new BadInput(stockShortText(l.goods.name))
     }
     // The offer is what points may take off the goods; the sheet's switch may let them cover
     // some of the delivery fee once a coupon has lowered the goods (payments/charge.ts).
-    const offer = offerFor(pointsBalance(repos, customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
-    const address = defaultAddress(repos, customerId)
+    const offer = offerFor(await pointsBalance(repos, customerId), { subjectCents: cart.goodsCents, pointsRate: terms.pointsRate })
+    const address = await defaultAddress(repos, customerId)
     return ok(cart.lines.map(lineOf), {
       consignee: address ? { id: address.id, addr_text: fullAddress(address), name: address.name, phone: address.phone } : '',
       jifen: offer.points,
       // A number, so that none reads as 0 however it is checked.
       jifen_money: offer.money / 100,
       jifen_rate: terms.pointsRate,
-      coupons: usableCoupons(repos, customerId, COUPON_KIND.supermarket, cart.goodsCents, at).length,
+      coupons: (await usableCoupons(repos, customerId, COUPON_KIND.supermarket, cart.goodsCents, at)).length,
       shipping_fee: yuan(terms.shippingFeeCents),
       total_price: yuan(cart.goodsCents),
       goods_count: cart.count,

@@ -43,11 +43,11 @@ async function pay(who: Who, logId: number, channel: 'alipay' | 'wxpay') {
 }
 
 /** Runs the demo dispatcher until the order is completed: accepted, on its way, delivered. */
-function dispatchToTheEnd(): number[] {
+async function dispatchToTheEnd(): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < 3; i++) {
     clock.advance(STEP)
-    dispatchStep(t.db, clock.now().getTime(), STEP)
+    await dispatchStep(t.db, clock.now().getTime(), STEP)
     times.push(clock.now().getTime())
   }
   return times
@@ -105,7 +105,7 @@ describe('order/detail', () => {
     const { who, orderId, logId } = await goodsOrder()
     await pay(who, logId, channel)
     expect(await detail(who, orderId)).toMatchObject({ pay_status: 1, order_status: 0, order_status_text: '待接单', payment, shop_cfm_time: 0 })
-    const [accepted, setOff, delivered] = dispatchToTheEnd() as [number, number, number]
+    const [accepted, setOff, delivered] = await dispatchToTheEnd() as [number, number, number]
     const d = await detail(who, orderId)
     expect(d).toMatchObject({
       order_status: 5, shipping_status: 2, order_status_text: '已完成',
@@ -151,7 +151,7 @@ describe('order/fbadd', () => {
   async function completed() {
     const o = await goodsOrder()
     await pay(o.who, o.logId, 'alipay')
-    dispatchToTheEnd()
+    await dispatchToTheEnd()
     return o
   }
 

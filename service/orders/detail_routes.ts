@@ -60,26 +60,26 @@ function detailOf(o: OrderDetailRow, goods: OrderGoods[]) {
 export const orderDetailRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { orders } = repos
 
-  serve(app, E.detail, ({ order_id: id }, { customerId }) => {
-    const order = orders.detail(customerId, id)
+  serve(app, E.detail, async ({ order_id: id }, { customerId }) => {
+    const order = await orders.detail(customerId, id)
     if (!order) throw new BadInput(M.notFound)
-    return ok(detailOf(order, orders.goodsOf(id)))
+    return ok(detailOf(order, await orders.goodsOf(id)))
   })
 
-  serve(app, E.fbadd, ({ order_id: id, order_type: type, comment_rank: rank, content = '' }, { customerId }) => {
+  serve(app, E.fbadd, async ({ order_id: id, order_type: type, comment_rank: rank, content = '' }, { customerId }) => {
     // The form's limit is in characters; the screen counts UTF-16 code units, and so does this.
     if (content.length > COMMENT_MAX) throw new BadInput(M.longComment)
     if (type === '1') {
-      evaluateErrand(repos, { customerId, orderId: id, rank, content, now: now().getTime() })
+      await evaluateErrand(repos, { customerId, orderId: id, rank, content, now: now().getTime() })
       return ok(undefined, { msg: '评价成功' })
     }
-    repos.transaction(() => {
-      const order = orders.one(customerId, id)
+    await repos.transaction(async (tx) => {
+      const order = await tx.orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
       if (order.order_status !== ORDER_STATUS.completed) throw new BadInput(M.notFinished)
       const at = now().getTime()
-      if (!orders.markEvaluated(customerId, id, at)) throw new BadInput(M.evaluated)
-      const added = repos.evaluations.add({ orderType: 0, orderId: id, customerId, riderId: order.rider_id, rank, content, now: at })
+      if (!(await tx.orders.markEvaluated(customerId, id, at))) throw new BadInput(M.evaluated)
+      const added = await tx.evaluations.add({ orderType: 0, orderId: id, customerId, riderId: order.rider_id, rank, content, now: at })
       if (!added) throw new BadInput(M.evaluated)
     })
     return ok(undefined, { msg: '评价成功' })

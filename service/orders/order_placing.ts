@@ -35,29 +35,32 @@ export type Placed = Made
 
 export type PlaceResult = ({ ok: true } & Placed) | { ok: false; msg: string }
 
-/** Places one order; throws BadInput with the reason, and the caller rolls everything back. */
-export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Placed {
+/**
+ * Places one order on `tx`, the repositories of the caller's transaction; throws BadInput with the
+ * reason, and the caller rolls everything back.
+ */
+export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): Promise<Placed> {
   const { customerId, cartIds, addressId, couponId } = input
   const t = at.getTime()
   // A request repeated because its reply was lost gets the order it made.
-  const before = madeBefore(repos, customerId, input.keyed, 'goods')
+  const before = await madeBefore(tx, customerId, input.keyed, 'goods')
   if (before) return before
-  const terms = termsOf(repos)
-  const address = customerAddress(repos, customerId, addressId)
+  const terms = await termsOf(tx)
+  const address = await customerAddress(tx, customerId, addressId)
   if (!address) throw new BadInput(M.addressNotFound)
-  const cart = priceLines(repos, customerId, cartIds)
-  const coupon = couponId === null ? undefined : usableCoupon(repos, customerId, couponId, cart.goodsCents, t)
+  const cart = await priceLines(tx, customerId, cartIds)
+  const coupon = couponId === null ? undefined : await usableCoupon(tx, customerId, couponId, cart.goodsCents, t)
   const couponCents = couponCutOf(coupon, cart.goodsCents)
   const charge = chargeOf(
     { subjectCents: cart.goodsCents, deliveryCents: terms.shippingFeeCents, couponCents, pointsRate: terms.pointsRate },
-    pointsBalance(repos, customerId),
+    await pointsBalance(tx, customerId),
     input.ask,
   )
 
   for (const { line, goods, choice } of cart.lines) {
-    if (!takeStock(repos, goods.id, choice.attrIds, line.quantity)) throw new BadInput(stockShortText(goods.name))
+    if (!(await takeStock(tx, goods.id, choice.attrIds, line.quantity))) throw new BadInput(stockShortText(goods.name))
   }
-  const order = repos.orders.create({
+  const order = await tx.orders.create({
     customerId,
     shopId: cart.shopId,
     kind: 'goods',
@@ -75,7 +78,7 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
     pointsUsed: charge.pointsUsed,
     pointsCents: charge.pointsCents,
   }, at)
-  repos.orders.addGoods(order.id, cart.lines.map(({ line, goods, choice }) => ({
+  await tx.orders.addGoods(order.id, cart.lines.map(({ line, goods, choice }) => ({
     goods_id: goods.id,
     name: goods.name,
     img: goods.picture,
@@ -84,14 +87,14 @@ export function placeGoodsOrder(repos: Repos, input: OrderInput, at: Date): Plac
     attr: choice.text,
     attr_ids: choice.attrIds,
   })))
-  if (coupon && !redeemCoupon(repos, customerId, coupon.id, order.id, t)) throw new BadInput(M.couponUsed)
-  if (charge.pointsUsed > 0 && addPoints(repos, customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id) === undefined) {
+  if (coupon && !(await redeemCoupon(tx, customerId, coupon.id, order.id, t))) throw new BadInput(M.couponUsed)
+  if (charge.pointsUsed > 0 && (await addPoints(tx, customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id)) === undefined) {
     throw new BadInput(M.fewPoints)
   }
-  removeCartLines(repos, customerId, cartIds)
-  const logId = newPayLog(repos, customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
-  const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: settleIfNothingToPay(repos, logId, charge.amountCents, t) }
-  remember(repos, customerId, input.keyed, 'goods', made, t)
+  await removeCartLines(tx, customerId, cartIds)
+  const logId = await newPayLog(tx, customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
+  const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: await settleIfNothingToPay(tx, logId, charge.amountCents, t) }
+  await remember(tx, customerId, input.keyed, 'goods', made, t)
   return made
 }
 
@@ -104,7 +107,7 @@ export type OrderPlacer = (input: OrderInput) => Promise<PlaceResult>
 export function localPlacer(repos: Repos, now: () => Date): OrderPlacer {
   return async (input) => {
     try {
-      return { ok: true, ...(await repos.together(() => placeGoodsOrder(repos, input, now()))) }
+      return { ok: true, ...(await repos.together((tx) => placeGoodsOrder(tx, input, now()))) }
     } catch (error) {
       if (error instanceof BadInput) return { ok: false, msg: error.customerMessage }
       throw error

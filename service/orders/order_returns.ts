@@ -6,7 +6,7 @@ import { benefitsBack, POINTS_REASONS } from '../benefits'
 import type { Repos } from '../db/repos'
 import type { OrderRow } from './orders_repo'
 
-export function giveBack(repos: Repos, order: OrderRow, now: number, reason: string = POINTS_REASONS.returned): void {
-  for (const g of repos.orders.goodsOf(order.id)) giveStock(repos, g.goods_id, g.attr_ids, g.quantity)
-  benefitsBack(repos, order, now, reason)
+export async function giveBack(repos: Repos, order: OrderRow, now: number, reason: string = POINTS_REASONS.returned): Promise<void> {
+  for (const g of await repos.orders.goodsOf(order.id)) await giveStock(repos, g.goods_id, g.attr_ids, g.quantity)
+  await benefitsBack(repos, order, now, reason)
 }

@@ -56,16 +56,16 @@ function card(o: OrderListRow) {
 export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now }) => {
   const { orders } = repos
 
-  serve(app, E.fastadd, ({ note, address_id: addressId, shop_id: shopId }, { customerId }) => {
-    if (!shopById(repos, shopId)) throw new BadInput(M.shopNotFound)
-    const fee = centsOf(repos.settings.setting(SETTING_SHOPPING_FEE) ?? '')
+  serve(app, E.fastadd, async ({ note, address_id: addressId, shop_id: shopId }, { customerId }) => {
+    if (!(await shopById(repos, shopId))) throw new BadInput(M.shopNotFound)
+    const fee = centsOf((await repos.settings.setting(SETTING_SHOPPING_FEE)) ?? '')
     if (!fee) throw new BadInput(M.noFee)
 
     const at = now()
-    const placed = repos.transaction(() => {
-      const address = customerAddress(repos, customerId, addressId)
+    const placed = await repos.transaction(async (tx) => {
+      const address = await customerAddress(tx, customerId, addressId)
       if (!address) throw new BadInput(M.addressNotFound)
-      const order = orders.create({
+      const order = await tx.orders.create({
         customerId,
         shopId,
         kind: 'helpbuy',
@@ -79,32 +79,32 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
         goodsCount: 0,
         addTime: at.getTime(),
       }, at)
-      const logId = newPayLog(repos, customerId, fee, HELPBUY_SUBJECT, [order.id], at)
+      const logId = await newPayLog(tx, customerId, fee, HELPBUY_SUBJECT, [order.id], at)
       return { log_id: logId, order_id: order.id }
     })
     return ok(placed, { msg: '下单成功' })
   })
 
-  serve(app, E.lists, (fields, { customerId }) => {
-    const page = orders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
-    return ok(page.map(card), { count: orders.count(customerId) })
+  serve(app, E.lists, async (fields, { customerId }) => {
+    const page = await orders.page(customerId, fields.start ?? 0, fields.amount ?? PAGE_DEFAULT)
+    return ok(page.map(card), { count: await orders.count(customerId) })
   })
 
-  serve(app, E.userCancel, ({ order_id: id, reason = '' }, { customerId }) => {
-    repos.transaction(() => {
-      const order = orders.one(customerId, id)
+  serve(app, E.userCancel, async ({ order_id: id, reason = '' }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      const order = await tx.orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
       const at = now().getTime()
-      if (!orders.cancel(customerId, id, reason, at)) throw new BadInput(M.cannotCancel)
-      giveBack(repos, order, at)
+      if (!(await tx.orders.cancel(customerId, id, reason, at))) throw new BadInput(M.cannotCancel)
+      await giveBack(tx, order, at)
     })
     return ok(undefined, { msg: '取消成功' })
   })
 
-  serve(app, E.delOrder, ({ order_id: id }, { customerId }) => {
-    repos.transaction(() => {
-      if (!orders.one(customerId, id)) throw new BadInput(M.notFound)
-      if (!orders.softDelete(customerId, id, now().getTime())) throw new BadInput(M.cannotDelete)
+  serve(app, E.delOrder, async ({ order_id: id }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      if (!(await tx.orders.one(customerId, id))) throw new BadInput(M.notFound)
+      if (!(await tx.orders.softDelete(customerId, id, now().getTime()))) throw new BadInput(M.cannotDelete)
     })
     return ok(undefined, { msg: '删除成功' })
   })
@@ -112,16 +112,16 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
   // Each goods goes in as order/add_tocart would let it. Those that cannot are left out and
   // named, and the rest go in: the customer wants the basket back, not nothing because one
   // goods has sold out. Only when none can go in is the request refused.
-  serve(app, E.buy, ({ order_id: id }, { customerId }) => {
+  serve(app, E.buy, async ({ order_id: id }, { customerId }) => {
     const at = now().getTime()
-    const refused = repos.transaction(() => {
-      const order = orders.one(customerId, id)
+    const refused = await repos.transaction(async (tx) => {
+      const order = await tx.orders.one(customerId, id)
       if (!order) throw new BadInput(M.notFound)
-      const goods = orders.goodsOf(id)
+      const goods = await tx.orders.goodsOf(id)
       if (goods.length === 0) throw new BadInput(M.nothingToBuy)
       const out: { goods_id: number; goods_name: string; msg: string }[] = []
       for (const l of goods) {
-        const r = addWithinRules(repos, {
+        const r = await addWithinRules(tx, {
           customerId, shopId: order.shop_id, goodsId: l.goods_id, attrIds: l.attr_ids, quantity: l.quantity, now: at,
         })
         if (!r.added) out.push({ goods_id: l.goods_id, goods_name: l.name, msg: r.msg })
@@ -132,10 +132,10 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, n
     return ok(undefined, refused.length === 0 ? { msg: M.bought } : { msg: `${M.partlyBought}${leftOut(refused)}`, refused })
   })
 
-  serve(app, E.confirmReceipt, ({ order_id: id }, { customerId }) => {
-    repos.transaction(() => {
-      if (!orders.one(customerId, id)) throw new BadInput(M.notFound)
-      if (!orders.confirmReceipt(customerId, id, now().getTime())) throw new BadInput(M.cannotConfirm)
+  serve(app, E.confirmReceipt, async ({ order_id: id }, { customerId }) => {
+    await repos.transaction(async (tx) => {
+      if (!(await tx.orders.one(customerId, id))) throw new BadInput(M.notFound)
+      if (!(await tx.orders.confirmReceipt(customerId, id, now().getTime()))) throw new BadInput(M.cannotConfirm)
     })
     return ok(undefined, { msg: '已确认收货' })
   })

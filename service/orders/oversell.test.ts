@@ -26,7 +26,7 @@ interface Buyer { id: number; cartId: number; address: number; coupon: number; c
 interface Arena { dir: string; dbPath: string; goodsId: number; buyers: Buyer[] }
 
 /** A database file with the goods and the customers, each with a cart line, an address, a coupon, points and a session. */
-function arena(): Arena {
+async function arena(): Promise<Arena> {
   const dir = mkdtempSync(join(tmpdir(), 'oversell-'))
   const dbPath = join(dir, 'app.sqlite')
   const db = openDatabase(dbPath)
@@ -46,10 +46,11 @@ function arena(): Arena {
         cartId: cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity: 1, now: 0 }),
         address: insertAddress(db, id, { status: 1 }),
         coupon: grantCoupon(db, id, { discountCents: 100 }, Date.now()),
-        cookie: sessionCookie(db, id),
+        cookie: '',
       })
     }
   })()
+  for (const b of buyers) b.cookie = await sessionCookie(db, b.id)
   db.close()
   return { dir, dbPath, goodsId, buyers }
 }
@@ -155,13 +156,13 @@ async function started(a: Arena, count: number, workers: string): Promise<string
 
 describe('concurrent orders of the last pieces', () => {
   it('sell exactly the stock through one service with four workers, and refuse the rest cleanly', async () => {
-    const a = arena()
+    const a = await arena()
     expectNoOversell(a, await fight(a, await started(a, 1, '4')))
   }, 40_000)
 
   // Two services on one file: two processes write orders, and the database alone keeps them apart.
   it('sell exactly the stock through two services on one database', async () => {
-    const a = arena()
+    const a = await arena()
     expectNoOversell(a, await fight(a, await started(a, 2, '2')))
   }, 40_000)
 })

@@ -38,7 +38,7 @@ it('250 parallel re-buys of 50 fill the line to 9950 and never past the cap or t
   const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity) VALUES (?, ?, ?, 100, ?)')
   line.run(orderId, rice, '米饭', PER_ORDER)
   line.run(orderId, milk, '牛奶', PER_ORDER)
-  const cookie = sessionCookie(db, customer)
+  const cookie = await sessionCookie(db, customer)
   db.close()
 
   service = await serve(dbPath, { WORKERS: '4' })

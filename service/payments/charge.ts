@@ -69,7 +69,7 @@ export function chargeOf(terms: ChargeTerms, balance: number, ask: ChargeAsk): C
 export const BENEFITS_CHANNEL = 'benefits'
 
 /** An order with nothing left to pay is paid now, by its coupon and points: no cashier, no cent. */
-export function settleIfNothingToPay(repos: Repos, logId: number, amountCents: number, at: number): boolean {
+export async function settleIfNothingToPay(repos: Repos, logId: number, amountCents: number, at: number): Promise<boolean> {
   if (amountCents !== 0) return false
   return repos.payLogs.markPaid(logId, { channel: BENEFITS_CHANNEL, tradeNo: '', paidAt: at })
 }

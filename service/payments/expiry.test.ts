@@ -57,9 +57,9 @@ describe('an order not paid in time', () => {
     const young = await helpBuy(t, late.who)
 
     // A moment before the time is up nothing closes.
-    expect(closeUnpaid(createdRepos(), clock.now().getTime() + MINUTE - 1, PAY_WITHIN_MS)).toBe(0)
+    expect(await closeUnpaid(createdRepos(), clock.now().getTime() + MINUTE - 1, PAY_WITHIN_MS)).toBe(0)
     clock.advance(MINUTE)
-    expect(closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(3)
+    expect(await closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(3)
     expect(order(late.orderId)).toEqual({ order_status: 3, pay_status: 0, refund_status: 0, cancel_reason: '超时未支付，订单已关闭' })
     expect(order(helpbuy.order_id)).toMatchObject({ order_status: 3 })
     expect(order(young.order_id)).toMatchObject({ order_status: 0 })
@@ -69,7 +69,7 @@ describe('an order not paid in time', () => {
     expect([points(late.who.n), points(errandWho.n)]).toEqual([300, 100])
     expect([coupon(late.coupon), coupon(errandCoupon)]).toEqual([{ used_at: null, order_id: null }, { used_at: null, order_id: null }])
     // Again: nothing is given back twice.
-    expect(closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(0)
+    expect(await closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(0)
     expect([stock(), points(late.who.n)]).toEqual([before, 300])
   })
 
@@ -100,7 +100,7 @@ describe('an order not paid in time', () => {
     const { orderId, logId } = await book(t, who, TOMORROW)
     await payLog(t, who, logId)
     clock.advance(2 * PAY_WITHIN_MS)
-    expect(closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(0)
+    expect(await closeUnpaid(createdRepos(), clock.now().getTime(), PAY_WITHIN_MS)).toBe(0)
     expect(errand(orderId)).toMatchObject({ status: 0, pay_status: 1 })
   })
 })

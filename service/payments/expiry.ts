@@ -13,44 +13,40 @@ export const PAY_WITHIN_MS = 30 * 60_000
 export const CLOSED_REASON = '超时未支付，订单已关闭'
 
 /** Closes every order still unpaid `withinMs` after it was made; how many it closed. Each in its own transaction. */
-export function closeUnpaid(repos: Repos, now: number, withinMs: number): number {
+export async function closeUnpaid(repos: Repos, now: number, withinMs: number): Promise<number> {
   const before = now - withinMs
   let closed = 0
-  for (const o of unpaidOrdersBefore(repos, before)) {
-    closed += repos.transaction(() => {
+  for (const o of await unpaidOrdersBefore(repos, before)) {
+    closed += await repos.transaction(async (tx) => {
       // Paid or cancelled since it was read: it stays as it is.
-      if (!closeOrder(repos, o.id, CLOSED_REASON)) return 0
-      giveBack(repos, o, now, POINTS_REASONS.closed)
+      if (!(await closeOrder(tx, o.id, CLOSED_REASON))) return 0
+      await giveBack(tx, o, now, POINTS_REASONS.closed)
       return 1
     })
   }
-  for (const e of unpaidErrandsBefore(repos, before)) {
-    closed += repos.transaction(() => {
-      if (!closeErrand(repos, e.id)) return 0
-      benefitsBack(repos, e, now, POINTS_REASONS.closed)
+  for (const e of await unpaidErrandsBefore(repos, before)) {
+    closed += await repos.transaction(async (tx) => {
+      if (!(await closeErrand(tx, e.id))) return 0
+      await benefitsBack(tx, e, now, POINTS_REASONS.closed)
       return 1
     })
   }
   // Keys of order requests are answered long after any retry, then forgotten.
-  repos.orderRequests.forgetBefore(now - REQUEST_KEY_KEPT_MS)
+  await repos.orderRequests.forgetBefore(now - REQUEST_KEY_KEPT_MS)
   return closed
 }
 
 /** Whether the time to pay the log's orders has run out; when it has, they are closed now. */
-export function pastPayWindow(repos: Repos, log: PayLog, now: number, withinMs: number): boolean {
+export async function pastPayWindow(repos: Repos, log: PayLog, now: number, withinMs: number): Promise<boolean> {
   if (log.created_at + withinMs > now) return false
-  closeUnpaid(repos, now, withinMs)
+  await closeUnpaid(repos, now, withinMs)
   return true
 }
 
 /** Sweeps every `everyMs` on its own connection's repositories; returns the stop. */
 export function sweepUnpaidEvery(repos: Repos, everyMs: number, withinMs: number, log: (error: unknown) => void): () => void {
   const timer = setInterval(() => {
-    try {
-      closeUnpaid(repos, Date.now(), withinMs)
-    } catch (error) {
-      log(error)
-    }
+    closeUnpaid(repos, Date.now(), withinMs).catch(log)
   }, everyMs)
   timer.unref()
   return () => clearInterval(timer)

@@ -39,17 +39,17 @@ export interface Made {
 }
 
 /** What an earlier request with this key made; run in the transaction that would make it again. */
-export function madeBefore(repos: Repos, customerId: number, keyed: Keyed | undefined, kind: OrderRequestKind): Made | undefined {
+export async function madeBefore(repos: Repos, customerId: number, keyed: Keyed | undefined, kind: OrderRequestKind): Promise<Made | undefined> {
   if (!keyed) return undefined
-  const row = repos.orderRequests.find(customerId, keyed.key)
+  const row = await repos.orderRequests.find(customerId, keyed.key)
   if (!row) return undefined
   if (row.kind !== kind || row.fields !== keyed.fields) throw new BadInput(REQUEST_MESSAGES.reused)
-  const log = repos.payLogs.one(customerId, row.log_id)
+  const log = await repos.payLogs.one(customerId, row.log_id)
   if (!log) throw new BadInput(REQUEST_MESSAGES.reused)
   return { orderId: row.order_id, logId: log.id, amountCents: log.amount_cents, paid: log.status === 1 }
 }
 
 /** Records what the keyed request made, in the same transaction. */
-export function remember(repos: Repos, customerId: number, keyed: Keyed | undefined, kind: OrderRequestKind, made: Made, now: number): void {
-  if (keyed) repos.orderRequests.record({ customerId, key: keyed.key, fields: keyed.fields, kind, orderId: made.orderId, logId: made.logId, now })
+export async function remember(repos: Repos, customerId: number, keyed: Keyed | undefined, kind: OrderRequestKind, made: Made, now: number): Promise<void> {
+  if (keyed) await repos.orderRequests.record({ customerId, key: keyed.key, fields: keyed.fields, kind, orderId: made.orderId, logId: made.logId, now })
 }

@@ -20,16 +20,16 @@ type PaymentString = { pay: string } | { paid: 1; msg: string }
 export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay, payWithinMs }) => {
   const { payLogs } = repos
 
-  function paymentString(channel: PayChannelId, customerId: number, request: FastifyRequest): PaymentString {
+  async function paymentString(channel: PayChannelId, customerId: number, request: FastifyRequest): Promise<PaymentString> {
     if (!pay.enabled) throw new BadInput(M.closed)
     // The log's id is the last segment of the path.
     const raw = (request.params as { id?: string }).id ?? ''
-    const log = /^\d{1,15}$/.test(raw) ? payLogs.one(customerId, Number(raw)) : undefined
+    const log = /^\d{1,15}$/.test(raw) ? await payLogs.one(customerId, Number(raw)) : undefined
     if (!log) throw new BadInput(M.notFound)
     // Nothing to pay: the client ends as after a payment (paid meanwhile, or by coupon and points).
     if (log.status === 1) return { paid: 1, msg: M.paid }
-    if (pastPayWindow(repos, log, now().getTime(), payWithinMs)) throw new BadInput(M.timedOut)
-    if (!payLogs.payable(log.id)) throw new BadInput(M.notPayable)
+    if (await pastPayWindow(repos, log, now().getTime(), payWithinMs)) throw new BadInput(M.timedOut)
+    if (!(await payLogs.payable(log.id))) throw new BadInput(M.notPayable)
     return {
       pay: pay.channel.sign({
         channel,
@@ -47,23 +47,23 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
   }
 
   // Posted by the web client's sandbox cashier once the customer taps 确认付款.
-  serve(app, E.sandboxNotify, (fields, { customerId }) => {
+  serve(app, E.sandboxNotify, async (fields, { customerId }) => {
     if (!pay.enabled) return fail(M.closed)
     const order = pay.channel.verify(fields.pay)
     if (!order) throw new BadInput(M.badSignature)
-    const outcome = repos.transaction(() => {
+    const outcome = await repos.transaction(async (tx) => {
       // Read inside the write transaction: of two notifications at once, one pays.
-      const log = payLogs.one(customerId, order.log_id)
+      const log = await tx.payLogs.one(customerId, order.log_id)
       if (!log || log.out_trade_no !== order.out_trade_no) throw new BadInput(M.notFound)
       if (centsOf(order.amount) !== log.amount_cents) throw new BadInput(M.wrongAmount)
       if (log.status === 1) return log.refunded_at === null ? ok(undefined, { msg: '已支付' }) : fail(M.refunded)
       const at = now().getTime()
       if (order.expires <= at) throw new BadInput(M.expired)
       // The channel took the money for orders closed or cancelled meanwhile: it is recorded and given back, never lost.
-      const late = pastPayWindow(repos, log, at, payWithinMs) || !payLogs.payable(log.id)
-      payLogs.markPaid(log.id, { channel: order.channel, tradeNo: `SANDBOX${randomBytes(10).toString('hex')}`, paidAt: at })
+      const late = (await pastPayWindow(tx, log, at, payWithinMs)) || !(await tx.payLogs.payable(log.id))
+      await tx.payLogs.markPaid(log.id, { channel: order.channel, tradeNo: `SANDBOX${randomBytes(10).toString('hex')}`, paidAt: at })
       if (!late) return ok(undefined, { msg: '支付成功' })
-      payLogs.refund(log.id, at)
+      await tx.payLogs.refund(log.id, at)
       return fail(M.refunded)
     })
     return outcome
