@@ -30,6 +30,8 @@ describe('the built service', () => {
       expect(goods.data).toHaveLength(1)
       const docs = await (await fetch(`${s.url}docs/json`)).json() as { paths: Record<string, unknown> }
       expect(Object.keys(docs.paths)).toContain('/apis/shop/add_addr')
+      // The bundle holds modules that are commands of their own too; none of them runs in it.
+      expect(s.output()).not.toMatch(/accepted \d+|pictures written/)
     } finally {
       await s.stop()
     }

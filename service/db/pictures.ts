@@ -1,8 +1,7 @@
 // The demo pictures under public/uploads, drawn as SVG from the demo world's names and colours.
-// Regenerate with: node --import tsx service/db/pictures.ts
+// Regenerate with: node --import tsx scripts/demo-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ARTICLE_PICTURES, CATEGORIES, GRX_BANNERS, NUMBERED_SLOTS, SCREEN_HEIGHTS, SECOND_BANNERS, SHOPS, welcomePicture } from './demo_world'
 import type { DemoBanner } from './demo_world'
 import { goodsPictures } from './goods_pictures'
@@ -112,9 +111,4 @@ export function writeDemoPictures(publicDir: string): number {
     writeFileSync(target, content)
   }
   return files.size
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
-  console.log(`${writeDemoPictures(publicDir)} pictures written to ${publicDir}`)
 }

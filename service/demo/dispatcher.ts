@@ -2,13 +2,9 @@
 // acceptance, delivery and completion so that every card and timeline state shows up. On for
 // `npm start` (the primary process runs it once for all workers), off in tests, which call
 // dispatchStep directly.
-//   node --import tsx service/demo/dispatcher.ts [steps]    runs steps (1 by default) against DB_PATH;
+//   node --import tsx scripts/dispatch.ts [steps]    runs steps (1 by default) against DB_PATH;
 //   three take a paid order to completed; an errand waits for its booked time
 import type { Database as Db } from 'better-sqlite3'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { migrate, openDatabase } from '../db/migrate'
-import { PROJECT_DIR } from '../lib/paths'
 import { createRepos } from '../db/repos'
 import { errandStepper } from './errand_dispatch'
 
@@ -19,7 +15,7 @@ export interface DispatchCount {
 }
 
 /** The step on one connection, its statements prepared once. */
-function stepper(db: Db): (now: number, stepMs: number) => Promise<DispatchCount> {
+export function stepper(db: Db): (now: number, stepMs: number) => Promise<DispatchCount> {
   const repos = createRepos(db)
   const errands = errandStepper(db)
   return (now, stepMs) => repos.transaction(async (tx) => {
@@ -62,25 +58,3 @@ export function startDispatcher(db: Db, stepMs: number, clock: () => number = Da
   timer.unref()
   return () => clearInterval(timer)
 }
-
-async function main(): Promise<void> {
-  const steps = Number(process.argv[2] ?? 1)
-  if (!Number.isInteger(steps) || steps < 1) {
-    console.error(`steps must be a whole number of at least 1, not "${process.argv[2]}"`)
-    process.exit(1)
-  }
-  const db = openDatabase(process.env.DB_PATH ? resolve(process.env.DB_PATH) : join(PROJECT_DIR, 'data/app.sqlite'))
-  migrate(db)
-  const total: DispatchCount = { accepted: 0, shipped: 0, completed: 0 }
-  const step = stepper(db)
-  for (let i = 0; i < steps; i++) {
-    const n = await step(Date.now(), 0)
-    total.accepted += n.accepted
-    total.shipped += n.shipped
-    total.completed += n.completed
-  }
-  console.log(`accepted ${total.accepted}, set off ${total.shipped}, completed ${total.completed}`)
-  db.close()
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

@@ -9,6 +9,8 @@ const PROJECT_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..
 export interface Served {
   /** "http://127.0.0.1:<port>/" */
   url: string
+  /** What the service has printed so far. */
+  output(): string
   stop(): Promise<void>
 }
 
@@ -25,13 +27,13 @@ export async function serve(dbPath: string, env: Record<string, string> = {}, ti
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let errors = ''
+  let out = ''
   child.stderr.on('data', (c: Buffer) => { errors += c.toString() })
+  child.stdout.on('data', (c: Buffer) => { out += c.toString() })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
     const timer = setTimeout(() => reject(new Error(`the service did not start in ${timeoutMs} ms: ${out}${errors}`)), timeoutMs)
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString()
+    child.stdout.on('data', () => {
       const m = /http:\/\/127\.0\.0\.1:\d+\//.exec(out)
       if (m) {
         clearTimeout(timer)
@@ -45,6 +47,7 @@ export async function serve(dbPath: string, env: Record<string, string> = {}, ti
   })
   return {
     url,
+    output: () => out + errors,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
       await exited
