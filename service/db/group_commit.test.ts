@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sqliteKysely } from './database'
 import { groupCommit, inSavepoint } from './group_commit'
 import { openDatabase } from './migrate'
+import type { Tables } from './tables'
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }) })
@@ -104,15 +105,19 @@ describe('group commit', () => {
   it('waits for a transaction open on the connection when the batch holds the connection as Kysely does', async () => {
     const { db, seen, tx, close } = file()
     const k = sqliteKysely(db)
-    const together = groupCommit(db, tx, { hold: (run) => k.connection().execute(run) })
+    // The batch's jobs get statements on the connection it holds; on the outer Kysely they would wait for it forever.
+    const together = groupCommit(db, (held: Kysely<Tables>) => ({ ...tx, held }), { hold: (run) => k.connection().execute(run) })
     const open = k.transaction().execute(async (trx) => {
       await sql`INSERT INTO t (v) VALUES ('first')`.execute(trx)
       // Past the turn of the event loop in which the batch is flushed.
       await new Promise((resolve) => setTimeout(resolve, 20))
     })
-    const batched = together((w) => w.insert('second'))
+    const batched = together(async (w) => {
+      await w.insert('second')
+      await sql`INSERT INTO t (v) VALUES ('third')`.execute(w.held)
+    })
     await Promise.all([open, batched])
-    expect(seen()).toEqual(['first', 'second'])
+    expect(seen()).toEqual(['first', 'second', 'third'])
     close()
   })
 

@@ -41,16 +41,23 @@ export async function inSavepoint<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface GroupCommitOptions {
+export interface GroupCommitOptions<H> {
   lockWaitMs?: number
-  /** Holds the connection for the batch, so that nothing else runs on it meanwhile (Kysely's lock). */
-  hold?: <T>(run: () => Promise<T>) => Promise<T>
+  /**
+   * Holds the connection for the batch, so that nothing else runs on it meanwhile (Kysely's
+   * lock), and hands the batch what holds it.
+   */
+  hold?: <T>(run: (held: H) => Promise<T>) => Promise<T>
 }
 
-/** Each job is given `tx`, whose statements run on `db` inside the batch's transaction. */
-export function groupCommit<Tx>(db: Db, tx: Tx, options: GroupCommitOptions = {}) {
+/**
+ * Each job is given `tx`, whose statements run on `db` inside the batch's transaction; made per
+ * batch when it is a function of what holds the connection.
+ */
+export function groupCommit<Tx extends object, H = undefined>(db: Db, tx: Tx | ((held: H) => Tx), options: GroupCommitOptions<H> = {}) {
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS
-  const hold = options.hold ?? ((run) => run())
+  const hold = options.hold ?? ((run) => run(undefined as H))
+  const txOf = (held: H): Tx => (typeof tx === 'function' ? (tx as (held: H) => Tx)(held) : tx)
   const queue: Job<Tx>[] = []
   let scheduled = false
 
@@ -78,7 +85,8 @@ export function groupCommit<Tx>(db: Db, tx: Tx, options: GroupCommitOptions = {}
   }
 
   // The jobs run one after another, each awaited: a job awaits nothing but the database.
-  async function run(jobs: Job<Tx>[]): Promise<void> {
+  async function run(jobs: Job<Tx>[], held: H): Promise<void> {
+    const batchTx = txOf(held)
     const failAll = (error: unknown) => {
       for (const job of jobs) job.reject(error)
     }
@@ -93,7 +101,7 @@ export function groupCommit<Tx>(db: Db, tx: Tx, options: GroupCommitOptions = {}
       for (const job of jobs) {
         db.exec('SAVEPOINT one_write')
         try {
-          const value = await job.fn(tx)
+          const value = await job.fn(batchTx)
           db.exec('RELEASE one_write')
           outcomes.push({ ok: true, value })
         } catch (error) {
@@ -120,7 +128,7 @@ export function groupCommit<Tx>(db: Db, tx: Tx, options: GroupCommitOptions = {}
     scheduled = false
     const jobs = queue.splice(0, MAX_BATCH)
     if (queue.length > 0) schedule()
-    hold(() => run(jobs)).catch((error: unknown) => {
+    hold((held) => run(jobs, held)).catch((error: unknown) => {
       for (const job of jobs) job.reject(error)
     })
   }

@@ -31,6 +31,8 @@ import { textsRepo } from '../content/texts_repo'
 import { settingsRepo } from './settings_repo'
 import { inTransaction, sqliteKysely } from './database'
 import type { Executor } from './database'
+import type { Kysely } from 'kysely'
+import type { Tables } from './tables'
 
 /** A repository as its callers see it: every method answers a promise. */
 export type Async<R> = {
@@ -83,10 +85,20 @@ function rawRepos(db: Db) {
   }
 }
 
+/**
+ * The repositories on Kysely, made over whatever runs their statements: the connection, a
+ * transaction, or the connection a group commit's batch holds. Cheap to make: no statements
+ * are prepared here.
+ */
+function kyselyRepos(_on: Executor) {
+  return {
+  }
+}
+
 type RawRepos = ReturnType<typeof rawRepos>
 type AsyncRepos = { [K in keyof RawRepos]: Async<RawRepos[K]> }
 
-export interface Repos extends AsyncRepos {
+export interface Repos extends AsyncRepos, ReturnType<typeof kyselyRepos> {
   /**
    * Runs fn in one immediate transaction, or in a savepoint when this is a transaction's
    * repositories already. Inside, use only `tx`: the outer repositories wait for the lock the
@@ -126,16 +138,21 @@ function connectionOf(db: Db): OfConnection {
     const locked = <T>(run: () => Promise<T>) => kysely.connection().execute(run)
     const inside = wrapped(raw)
     // A batch's transaction is opened on the connection itself, not by Kysely: its nested
-    // transactions are savepoints the batch issues too.
-    const batch: Repos = {
-      ...inside,
-      transaction: (fn) => inSavepoint(db, () => fn(batch)),
-      together: (fn) => inSavepoint(db, () => fn(batch)),
+    // transactions are savepoints the batch issues too, and the repositories on Kysely run on
+    // the connection the batch holds.
+    const batchOn = (held: Kysely<Tables>): Repos => {
+      const batch: Repos = {
+        ...inside,
+        ...kyselyRepos(held),
+        transaction: (fn) => inSavepoint(db, () => fn(batch)),
+        together: (fn) => inSavepoint(db, () => fn(batch)),
+      }
+      return batch
     }
     c = {
       outside: wrapped(raw, (call) => locked(async () => call())),
       inside,
-      together: groupCommit(db, batch, { hold: locked }),
+      together: groupCommit(db, batchOn, { hold: (run) => kysely.connection().execute(run) }),
     }
     ofConnection.set(db, c)
   }
@@ -145,10 +162,10 @@ function connectionOf(db: Db): OfConnection {
 /** The repositories over `executor`: the connection's database, or a transaction of it. */
 export function reposOver(db: Db, executor: Executor): Repos {
   const c = connectionOf(db)
-  // Repositories on Kysely are made here, over the executor: { ...shared, shops: shopsRepo(executor), ... }
   const shared = executor.isTransaction ? c.inside : c.outside
   const repos: Repos = {
     ...shared,
+    ...kyselyRepos(executor),
     transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(db, trx))),
     together: executor.isTransaction ? (fn) => repos.transaction(fn) : c.together,
   }
