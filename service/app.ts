@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hostGuard } from './http/allowed_hosts'
 import { crossSiteGuard } from './http/cross_site'
+import { DEFAULT_TRUSTED_PROXIES } from './http/trusted_proxies'
 import { loadMigrations, migrate } from './db/migrate'
 import { createRepos } from './db/repos'
 import { fail } from './http/envelope'
@@ -83,6 +84,11 @@ export interface AppOptions {
   cookieSecure?: boolean
   /** Other sites' origins allowed to call the API with the customer's cookie. */
   corsOrigins?: string[]
+  /**
+   * The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses, CIDR ranges,
+   * or proxy-addr's names such as "loopback"); loopback by default, none when empty.
+   */
+  trustProxy?: string[]
   /** Host names (with an optional port) the service answers to beside the loopback names and its own address. */
   allowedHosts?: string[]
   /** Origins the page may load pictures from or call besides the service (its content policy). */
@@ -139,7 +145,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     payWithinMs: options.payWithinMs ?? PAY_WITHIN_MS,
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions })
+  const trusted = options.trustProxy ?? [...DEFAULT_TRUSTED_PROXIES]
+  // The client's address (for the login lockout) and the scheme are the proxy's word only when it is one we trust.
+  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: trusted.length > 0 ? trusted : false, ...frameworkErrorOptions })
   // First, so that every reply has the headers, refusals of the guards below included.
   await securityHeaders(app, { ...options.pageSources, secure: options.cookieSecure === true, crossSite: (options.corsOrigins ?? []).length > 0 })
   hostGuard(app, options.allowedHosts)

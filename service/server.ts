@@ -8,6 +8,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { hostOf, readHosts } from './http/allowed_hosts'
 import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './http/cross_site'
+import { readTrustedProxies } from './http/trusted_proxies'
 import { checkpointEvery, migrate, openDatabase } from './db/migrate'
 import { createRepos } from './db/repos'
 import { seed } from './db/seed'
@@ -66,6 +67,8 @@ if (!(payWithinMs > 0)) {
 // COOKIE_SECURE=1 behind https: the session cookie is then sent over https only.
 const cookieSecure = env.COOKIE_SECURE === '1'
 let corsOrigins: string[]
+// TRUST_PROXY: the proxies whose X-Forwarded-For and -Proto count (loopback unless set; "none").
+let trustProxy: string[]
 // ALLOWED_HOSTS: the names the service is reached by beside loopback and its own address.
 let allowedHosts: string[]
 let sms: SmsSetting
@@ -75,6 +78,7 @@ let pay: PaySetting
 let pageSources: PageSources
 try {
   corsOrigins = readOrigins(env.CORS_ORIGINS)
+  trustProxy = readTrustedProxies(env.TRUST_PROXY)
   // The listen address is one too (a wildcard adds nothing: each connection's own address counts).
   const listenName = hostOf(host.includes(':') ? `[${host}]` : host)
   allowedHosts = [...readHosts(env.ALLOWED_HOSTS), ...(listenName ? [listenName] : [])]
@@ -112,6 +116,7 @@ async function serve(): Promise<void> {
     sms: gatewayFor(sms, db),
     cookieSecure,
     corsOrigins,
+    trustProxy,
     allowedHosts,
     pageSources,
     pay,

@@ -283,6 +283,27 @@ describe('user/login', () => {
       expect((await loginFrom(OWNER_IP, phone, TEST_PASSWORD, await cookie(owner))).json()).toEqual(THROTTLED)
     })
 
+    it.each([
+      ['on loopback, trusted unless told otherwise', undefined, true],
+      ['it was told not to trust', [], false],
+    ] as const)('counts the client a proxy %s names, not the proxy', async (_case, trustProxy, apart) => {
+      const app = await buildApp({ db: t.db, now: clock.now, ...(trustProxy ? { trustProxy: [...trustProxy] } : {}) })
+      const via = (forwardedFor: string, phone: string, pass: string) => app.inject({
+        method: 'POST',
+        url: '/apis/user/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: TEST_ORIGIN, 'x-forwarded-for': forwardedFor },
+        payload: new URLSearchParams({ phone, pass }).toString(),
+      })
+      const { phone } = await registered()
+      for (let i = 0; i < 5; i++) await via('203.0.113.7', phone, 'wrong12')
+      expect((await via('203.0.113.7', phone, TEST_PASSWORD)).json()).toEqual(THROTTLED)
+      const owner = (await via(OWNER_IP, phone, TEST_PASSWORD)).json()
+      if (apart) expect(owner).toMatchObject({ code: 1 })
+      else expect(owner).toEqual(THROTTLED)
+      await app.close()
+    })
+
     it('marks the browser with an HttpOnly cookie sent to the account endpoints only', async () => {
       const { phone } = await registered()
       const r = await loginFrom(OWNER_IP, phone, TEST_PASSWORD)

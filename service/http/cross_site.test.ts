@@ -55,6 +55,13 @@ describe('requests from other sites', () => {
     expect(r.json()).toMatchObject({ code: 1, data: { title: '用户注册协议' } })
   })
 
+  it('believes a proxy\'s https only from a proxy it trusts', async () => {
+    const untrusting = await testApp({ seeded: false, allowedHosts: ALLOWED_HOSTS, trustProxy: [] })
+    const r = await send(untrusting.app, { origin: 'https://shop.test:8080', 'x-forwarded-proto': 'https' })
+    expect([r.statusCode, r.json()]).toEqual([403, FORBIDDEN])
+    await untrusting.close()
+  })
+
   it('reads the default port as the same origin', async () => {
     const r = await t.app.inject({ method: 'POST', url: '/apis/article/detail', headers: { host: 'shop.test', origin: 'http://shop.test:80' }, payload: { cat_id: 17 } })
     expect(r.statusCode).toBe(200)

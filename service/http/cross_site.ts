@@ -54,8 +54,8 @@ function claimedOrigin(request: FastifyRequest): string {
 function ownOrigin(request: FastifyRequest, secure: boolean): string | undefined {
   const host = first(request.headers.host)
   if (!host) return undefined
-  const forwarded = first(request.headers['x-forwarded-proto'])?.split(',')[0]?.trim().toLowerCase()
-  return originOf(`${secure || forwarded === 'https' ? 'https' : 'http'}://${host}`)
+  // The scheme a trusted proxy names (Fastify's trustProxy), else the connection's own.
+  return originOf(`${secure || request.protocol === 'https' ? 'https' : 'http'}://${host}`)
 }
 
 export async function crossSiteGuard(app: FastifyInstance, options: CrossSiteOptions = {}): Promise<void> {
