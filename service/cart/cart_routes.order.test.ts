@@ -118,6 +118,27 @@ describe('order/add_tocart stock', () => {
     expect(await add(a, gone)).toEqual({ code: 0, msg: '商品已售罄' })
     expect(linesOf(a)).toEqual([])
   })
+
+  it('checks adds sent at once each against what the ones before it added, and a refused one undoes none of the others', async () => {
+    const few = insertGoods(t.db, { stock: 5 })
+    const plenty = insertGoods(t.db, { stock: 100 })
+    const [a, b] = [await customer(t), await customer(t)]
+    const replies = await Promise.all([
+      ...Array.from({ length: 8 }, () => add(a, few)),
+      ...Array.from({ length: 6 }, () => add(b, plenty)),
+      add(b, few, { goods_number: '6' }),
+    ])
+    const added = (rs: { code: number }[]) => rs.filter((r) => r.code === 1).length
+    expect([added(replies.slice(0, 8)), added(replies.slice(8, 14))]).toEqual([5, 6])
+    expect(replies.slice(0, 8).filter((r) => r.code === 0)).toEqual(Array.from({ length: 3 }, () => ({ code: 0, msg: '库存不足，不能再加购了' })))
+    expect(replies[14]).toEqual({ code: 0, msg: '库存不足，最多还能加5件' })
+    expect([linesOf(a), linesOf(b)]).toEqual([
+      [{ goods_id: few.id, attr_ids: '', goods_attr: '', quantity: 5 }],
+      [{ goods_id: plenty.id, attr_ids: '', goods_attr: '', quantity: 6 }],
+    ])
+    // Each answer's badge count is the cart's once its own add is on disk.
+    expect(replies.slice(8, 14).map((r) => r.total as number).sort((x, y) => x - y).at(-1)).toBe(6)
+  })
 })
 
 describe('order/add_tocart and order/cart_list refusals', () => {

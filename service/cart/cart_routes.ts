@@ -38,10 +38,13 @@ export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repo
   })
 
   // By the rules a re-bought order's goods go in by too (the goods' own kind whatever `type`
-  // says); the stock is checked by the statement that writes the line.
+  // says); the stock is checked by the statement that writes the line. Adds share a commit with
+  // the others this process has in the same turn, each in a savepoint of its own: a transaction
+  // and a commit of its own for each held the write lock in turn across the workers and left
+  // them in SQLite's busy wait, which backs off up to 100 ms a time.
   serve(app, E.addToCart, async (f, { customerId }) => {
     const g = await goodsOf(repos, f.goods_id)
-    const added = await repos.transaction((tx) => addWithinRules(tx, {
+    const added = await repos.together((tx) => addWithinRules(tx, {
       customerId, shopId: g.shop_id, goodsId: g.id, attrIds: f.attr_ids ?? '', quantity: f.goods_number, now: now().getTime(),
     }))
     if (!added.added) throw new BadInput(added.msg)
