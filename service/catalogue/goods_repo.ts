@@ -82,7 +82,7 @@ export const TRIGRAM = 3
  * for another page, and counting every match of a common word in a big shop costs more than the
  * page: count is exact up to this many matches past the page, and one over that when more match.
  */
-export const COUNT_AHEAD = 1000
+export const COUNT_AHEAD = 500
 
 export function goodsRepo(db: Db, options: { countAhead?: number } = {}) {
   const countAhead = options.countAhead ?? COUNT_AHEAD
