@@ -120,3 +120,30 @@ describe('shop/del_cart', () => {
     expect(quantities(who)).toHaveLength(1)
   })
 })
+
+describe('cart changes sent at once', () => {
+  it('keep each its own outcome: a refused one changes nothing, the others all they asked', async () => {
+    const { who: a, ids: [aLine = 0] } = await withLines([soap, '', 1])
+    const { who: b, ids: [bLine = 0] } = await withLines([soap, '', 1])
+    const { who: c, ids: [c1 = 0, c2 = 0] } = await withLines([soap, '', 1], [shirt, shirt.ids('M'), 1])
+    const replies = await Promise.all([
+      update(aLine, '6', a.headers),
+      update(bLine, '3', b.headers),
+      del(a, `${aLine},${bLine}`),
+      del(c, String(c1)),
+      update(c2, '4', c.headers),
+    ])
+    expect(replies).toEqual([
+      { code: 0, msg: '库存不足，最多可购买5件', goods_number: 1, stock: 5 },
+      { code: 1, msg: '', total: 3 },
+      { code: 0, msg: '购物车中没有该商品' },
+      { code: 1, msg: '删除成功', total: expect.any(Number) },
+      { code: 1, msg: '', total: expect.any(Number) },
+    ])
+    expect([quantities(a), quantities(b), quantities(c)]).toEqual([
+      [{ id: aLine, quantity: 1 }],
+      [{ id: bLine, quantity: 3 }],
+      [{ id: c2, quantity: 4 }],
+    ])
+  })
+})

@@ -56,11 +56,12 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
   const { cart } = repos
 
   // The form names the line only; a user_id, when it carries one, must be the session's customer.
+  // Changes share commits as adds do; a refusal undoes only its own savepoint.
   serve(app, E.updateCart, async (f, { customerId }) => {
     if (f.user_id !== undefined && f.user_id !== customerId) throw new BadInput(NOT_LOGGED_IN)
     const id = f.cart_id
     const quantity = f.goods_number
-    const refused = await repos.transaction(async (tx) => {
+    const refused = await repos.together(async (tx) => {
       const line = await tx.cart.line(customerId, id)
       if (!line) throw new BadInput(M.lineNotFound)
       if (quantity === 0) {
@@ -85,7 +86,7 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
   serve(app, E.delCart, async (f, { customerId }) => {
     const ids = [...new Set(f.cart_ids.split(',').map(Number))]
     if (ids.length > MAX_DELETED_LINES) throw new BadInput(CART_MESSAGES.tooManyLines)
-    await repos.transaction(async (tx) => {
+    await repos.together(async (tx) => {
       // All or nothing: one id that is not the customer's line refuses the whole request.
       for (const id of ids) if (!(await tx.cart.line(customerId, id))) throw new BadInput(M.lineNotFound)
       await tx.cart.remove(customerId, ids)
