@@ -56,9 +56,17 @@ describe('the Kysely over a SQLite connection', () => {
         await inner.insertInto('settings').values({ key: 'inner', value: '1' }).execute()
         throw new Error('refused')
       })).rejects.toThrow('refused')
-      await inTransaction(trx, (inner) => inner.insertInto('settings').values({ key: 'kept', value: '1' }).execute())
+      await inTransaction(trx, async (inner) => {
+        await inner.insertInto('settings').values({ key: 'kept', value: '1' }).execute()
+        // A savepoint in a savepoint: its failure leaves the one around it as it was.
+        await expect(inTransaction(inner, async (deeper) => {
+          await deeper.insertInto('settings').values({ key: 'deeper', value: '1' }).execute()
+          throw new Error('refused')
+        })).rejects.toThrow('refused')
+        await inner.insertInto('settings').values({ key: 'after', value: '1' }).execute()
+      })
     })
-    expect([settingOf(db, 'outer'), settingOf(db, 'inner'), settingOf(db, 'kept')]).toEqual(['1', undefined, '1'])
+    expect(['outer', 'inner', 'kept', 'deeper', 'after'].map((k) => settingOf(db, k))).toEqual(['1', undefined, '1', undefined, '1'])
   })
 
   it('rolls the whole transaction back when it fails', async () => {

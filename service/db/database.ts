@@ -15,25 +15,50 @@ export type Executor = Kysely<Tables> | Transaction<Tables>
 /** Statements kept per connection; the service has a few hundred distinct ones. */
 const STATEMENTS_KEPT = 1000
 
+/**
+ * On a connection in a transaction already (one a group commit's batch opened on the connection
+ * itself), a transaction is a savepoint of it, as better-sqlite3's own transactions are.
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #database: SqliteDatabase & { inTransaction: boolean }
+  /** Per open transaction, innermost last: whether it is a savepoint. */
+  readonly #nested: boolean[] = []
+  constructor(database: SqliteDatabase & { inTransaction: boolean }) {
+    super({ database })
+    this.#database = database
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    const nested = this.#database.inTransaction
+    await connection.executeQuery(CompiledQuery.raw(nested ? 'savepoint nested' : 'begin immediate'))
+    this.#nested.push(nested)
+  }
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(this.#nested.at(-1) ? 'release nested' : 'commit'))
+    this.#nested.pop()
+  }
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.#nested.pop()) {
+      await connection.executeQuery(CompiledQuery.raw('rollback to nested'))
+      await connection.executeQuery(CompiledQuery.raw('release nested'))
+    } else {
+      await connection.executeQuery(CompiledQuery.raw('rollback'))
+    }
   }
 }
 
 class ServiceSqliteDialect extends SqliteDialect {
-  readonly #database: SqliteDatabase
-  constructor(database: SqliteDatabase) {
+  readonly #database: SqliteDatabase & { inTransaction: boolean }
+  constructor(database: SqliteDatabase & { inTransaction: boolean }) {
     super({ database })
     this.#database = database
   }
   override createDriver() {
-    return new ImmediateSqliteDriver({ database: this.#database })
+    return new ImmediateSqliteDriver(this.#database)
   }
 }
 
 /** The connection, with its statements prepared once each. */
-function preparedOnce(db: Db): SqliteDatabase {
+function preparedOnce(db: Db): SqliteDatabase & { inTransaction: boolean } {
   const kept = new Map<string, Statement>()
   return {
     close: () => db.close(),
@@ -86,7 +111,9 @@ export function postgresKysely(url: string, connections = 10): Kysely<Tables> {
 export async function inTransaction<T>(on: Executor, fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
   if (!on.isTransaction) return (on as Kysely<Tables>).transaction().execute(fn)
   const trx = on as Transaction<Tables>
-  const name = sql.id(`sp${++savepoints}`)
+  // One name at every depth (both databases release the innermost of a name), so that the
+  // statements stay the same text and the connection's prepared ones serve them.
+  const name = sql.id('nested_tx')
   await sql`savepoint ${name}`.execute(trx)
   try {
     const result = await fn(trx)
@@ -98,4 +125,3 @@ export async function inTransaction<T>(on: Executor, fn: (trx: Transaction<Table
     throw error
   }
 }
-let savepoints = 0
