@@ -3,8 +3,8 @@
 // shown, charged by the cashier and recorded at the quantity last chosen.
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { couponsRepo } from '../service/benefits/coupons_repo'
-import { pointsRepo } from '../service/benefits/points_repo'
+import { createRepos } from '../service/db/repos'
+import type { Repos } from '../service/db/repos'
 import { openApp } from './app'
 import { logIn } from './customer'
 import { expect, test, type Service } from './fixtures'
@@ -45,14 +45,25 @@ function inDatabase<T>(service: Service, fn: (db: Database.Database) => T): T {
   }
 }
 
+/** The service's repositories on its database, for as long as fn runs. */
+async function inRepos<T>(service: Service, fn: (repos: Repos) => Promise<T>): Promise<T> {
+  const db = new Database(service.dbPath)
+  db.pragma('busy_timeout = 5000')
+  try {
+    return await fn(createRepos(db))
+  } finally {
+    db.close()
+  }
+}
+
 const lastLog = (service: Service, customerId: number) => inDatabase(service, (db) =>
   db.prepare('SELECT amount_cents, status, channel FROM pay_logs WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(customerId))
 
 test('coupon and points that cover the cart, switched on after the coupon, pay the order without a cashier', async ({ page, service, consoleErrors }) => {
   const userId = await shopper(page, service, [[CRACKERS, 1]])
-  inDatabase(service, (db) => {
-    pointsRepo(db).add(userId, 1000, '测试积分', Date.now())
-    couponsRepo(db).grant(userId, { kind: 0, title: '无门槛券', minSpendCents: 0, discountCents: 500, startsAt: Date.now() - 60_000, endsAt: Date.now() + 86_400_000 }, Date.now())
+  await inRepos(service, async (repos) => {
+    await repos.points.add(userId, 1000, '测试积分', Date.now())
+    await repos.coupons.grant(userId, { kind: 0, title: '无门槛券', minSpendCents: 0, discountCents: 500, startsAt: Date.now() - 60_000, endsAt: Date.now() + 86_400_000 }, Date.now())
   })
   await openApp(page)
   await page.locator('[data-screen="user2/main"]').getByTestId('cart').tap()

@@ -10,10 +10,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SESSION_COOKIE, sessionStore } from '../service/accounts/sessions'
 import { migrate, openDatabase } from '../service/db/migrate'
-import { customersRepo } from '../service/accounts/customers_repo'
-import { couponsRepo } from '../service/benefits/coupons_repo'
-import { pointsRepo } from '../service/benefits/points_repo'
-import { cartRepo } from '../service/cart/cart_repo'
 import { createRepos } from '../service/db/repos'
 import { seed } from '../service/db/seed'
 import { figures, FORM, idleLine, idleSessions, Refusals, startService, touchedSince } from './bench-service'
@@ -32,7 +28,6 @@ export async function checkoutDatabase(path: string, customers: number): Promise
   migrate(db)
   seed(db)
   // The tables' own statements, not the service's repositories: plain calls in one transaction.
-  const [customersTable, points, cart, coupons] = [customersRepo(db), pointsRepo(db), cartRepo(db), couponsRepo(db)]
   const goods = db.prepare<[], { id: number }>('SELECT id FROM goods WHERE shop_id = 1 AND default_attr_ids = \'\' AND stock > 0 ORDER BY id LIMIT 4').all()
   const [plenty, scarce, toCart, forMix] = goods.map((g) => g.id) as [number, number, number, number]
   // The second goods holds stock for only some of the customers: the rest are refused for stock.
@@ -46,23 +41,33 @@ export async function checkoutDatabase(path: string, customers: number): Promise
      VALUES (?, '张三', '13800138000', '110000', '110100', '110105', '望京SOHO T1', '12层', 39.9965, 116.47, 1, 0)`,
   )
   const t = Date.now()
-  const buyers = db.transaction(() => Array.from({ length: customers }, (_, i) => {
-    const id = customersTable.create({ phone: `15${String(i).padStart(9, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: t })
-    points.add(id, 500, '测试积分', t)
-    const line = (goodsId: number, quantity: number) =>
-      cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity, now: t })
+  const ids = await createRepos(db).transaction(async (tx) => {
+    const made: number[] = []
+    for (let i = 0; i < customers; i++) {
+      made.push(await tx.customers.create({ phone: `15${String(i).padStart(9, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: t }))
+    }
+    return made
+  })
+  const buyers = db.transaction(() => ids.map((id) => {
     return {
       id,
-      cart: `${line(plenty, 2)},${line(scarce, 1)}`,
+      cart: '',
       address: Number(address.run(id).lastInsertRowid),
-      coupon: coupons.grant(id, { kind: 0, title: '测试券', minSpendCents: 0, discountCents: 100, startsAt: t - 60_000, endsAt: t + 86_400_000 }, t),
+      coupon: 0,
       cookie: '',
     }
   }))()
-  // The sessions as the service makes them, all in one transaction of its repositories.
+  // The cart lines, points, coupons and sessions as the service makes them, all in one transaction of its repositories.
   await createRepos(db).transaction(async (tx) => {
     const sessions = sessionStore(tx.sessions, () => new Date())
-    for (const b of buyers) b.cookie = `${SESSION_COOKIE}=${await sessions.open(b.id)}`
+    for (const b of buyers) {
+      const line = (goodsId: number, quantity: number) =>
+        tx.cart.add({ customerId: b.id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity, now: t })
+      b.cart = `${await line(plenty, 2)},${await line(scarce, 1)}`
+      if ((await tx.points.add(b.id, 500, '测试积分', t)) === undefined) throw new Error(`no points for customer ${b.id}`)
+      b.coupon = await tx.coupons.grant(b.id, { kind: 0, title: '测试券', minSpendCents: 0, discountCents: 100, startsAt: t - 60_000, endsAt: t + 86_400_000 }, t)
+      b.cookie = `${SESSION_COOKIE}=${await sessions.open(b.id)}`
+    }
   })
   db.close()
   return { buyers, shelf: { toCart, forMix } }

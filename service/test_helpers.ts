@@ -4,14 +4,10 @@ import type { Database as Db } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './app'
-import { couponsRepo } from './benefits/coupons_repo'
 import type { NewCoupon } from './benefits/coupons_repo'
-import { customersRepo } from './accounts/customers_repo'
 import { migrate, openDatabase } from './db/migrate'
 import { createRepos } from './db/repos'
-import { pointsRepo } from './benefits/points_repo'
 import { seed } from './db/seed'
-import { smsOutboxRepo } from './channels/sms_outbox'
 import { hashPassword } from './accounts/hashing'
 import { outboxGateway } from './channels/sms_outbox'
 import { SESSION_COOKIE, sessionStore } from './accounts/sessions'
@@ -92,10 +88,10 @@ export const TEST_PASSWORD = 'secret12'
 
 /** A customer straight in the database, with a real password hash. */
 export async function insertCustomer(db: Db, phone: string, password = TEST_PASSWORD, createdAt = 0) {
-  const customers = customersRepo(db)
+  const customers = createRepos(db).customers
   const { hash, salt } = await hashPassword(password)
-  const id = customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: null, createdAt })
-  const row = customers.byId(id)
+  const id = await customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: null, createdAt })
+  const row = await customers.byId(id)
   if (!row) throw new Error('customer not stored')
   return row
 }
@@ -119,7 +115,8 @@ export function cookieFrom(reply: LightMyRequestResponse): Record<string, string
 
 /** The code in the last text the outbox holds for the phone. */
 export function lastCode(db: Db, phone: string): string {
-  const text = smsOutboxRepo(db).latest(phone)?.text ?? ''
+  // Read straight from the table, as the tests read a reply's rows: a plain call, at once.
+  const text = (db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined) ?? ''
   const code = /验证码是(\d{6})/.exec(text)?.[1]
   if (!code) throw new Error(`no code sent to ${phone}`)
   return code
@@ -175,14 +172,24 @@ export async function customerWithCart(t: TestApp, lines: { goods: number; n?: n
 }
 export type Shopper = Awaited<ReturnType<typeof customerWithCart>>
 
-/** Gives the customer points through the ledger, as a reward would. */
+/** Gives the customer points straight in the database, the balance and its ledger entry as a reward writes them. */
 export function givePoints(db: Db, customerId: number, points: number, now = 0): void {
-  if (pointsRepo(db).add(customerId, points, '测试积分', now) === undefined) throw new Error('points not given')
+  db.transaction(() => {
+    const after = db.prepare<[number, number], number>('UPDATE customers SET points = points + ? WHERE id = ? RETURNING points')
+      .pluck().get(points, customerId)
+    if (after === undefined) throw new Error('points not given')
+    db.prepare(`INSERT INTO points_entries (customer_id, change, balance_after, reason, order_id, created_at)
+      VALUES (?, ?, ?, '测试积分', NULL, ?)`).run(customerId, points, after, now)
+  })()
 }
 
 /** A coupon of the customer's straight in the database: a supermarket one worth 5 yuan with no minimum, valid today. */
 export function grantCoupon(db: Db, customerId: number, c: Partial<NewCoupon> = {}, now = testClock().now().getTime()): number {
-  return couponsRepo(db).grant(customerId, {
-    kind: 0, title: '测试超市券', minSpendCents: 0, discountCents: 500, startsAt: now - 60_000, endsAt: now + 86_400_000, ...c,
-  }, now)
+  const k = { kind: 0, title: '测试超市券', minSpendCents: 0, discountCents: 500, startsAt: now - 60_000, endsAt: now + 86_400_000, ...c }
+  return Number(
+    db.prepare(
+      `INSERT INTO coupons (customer_id, kind, title, min_spend_cents, discount_cents, starts_at, ends_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(customerId, k.kind, k.title, k.minSpendCents, k.discountCents, k.startsAt, k.endsAt, now).lastInsertRowid,
+  )
 }

@@ -184,7 +184,7 @@ describe('the service\'s domains', () => {
   function owners(): Map<string, string> {
     const text = readFileSync(join(ROOT, 'service/db/repos.ts'), 'utf8')
     const from = new Map([...text.matchAll(/import \{ ([^}]+) \} from '\.\.\/([a-z_]+)\//g)].flatMap((m) => m[1]!.split(',').map((n) => [n.trim(), m[2]!] as const)))
-    return new Map([...text.matchAll(/^\s+(\w+): (\w+)\(db\),$/gm)].map((m) => [m[1]!, from.get(m[2]!) ?? 'db'] as const))
+    return new Map([...text.matchAll(/^\s+(\w+): (\w+)\(on\),$/gm)].map((m) => [m[1]!, from.get(m[2]!) ?? 'db'] as const))
   }
 
   it('read and write no other domain\'s tables: what they need of another, they ask its index for', () => {

@@ -1,6 +1,7 @@
 // Customers, and the wrong-password record that throttles password logins per phone and client.
-import type { Database as Db } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { inTransaction } from '../db/database'
+import type { Executor } from '../db/database'
 
 export interface Customer {
   id: number
@@ -31,7 +32,7 @@ export interface NewCustomer {
   createdAt: number
 }
 
-const COLUMNS = 'id, phone, pass_hash, pass_salt, nickname, xiaoqu_id, invite_code, invited_by'
+const COLUMNS = ['id', 'phone', 'pass_hash', 'pass_salt', 'nickname', 'xiaoqu_id', 'invite_code', 'invited_by'] as const
 const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 const INVITE_LENGTH = 6
 
@@ -43,47 +44,53 @@ export function newInviteCode(): string {
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`
 
-export function customersRepo(db: Db) {
-  const byPhone = db.prepare<[string], Customer>(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`)
-  const byId = db.prepare<[number], Customer>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`)
-  const byInvite = db.prepare<[string], Customer>(`SELECT ${COLUMNS} FROM customers WHERE invite_code = ?`)
-  const insert = db.prepare(
-    `INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, invited_by, created_at)
-     VALUES (@phone, @passHash, @passSalt, @nickname, @inviteCode, @invitedBy, @createdAt)`,
-  )
-  const profile = db.prepare<[number], Profile>('SELECT head_img, nickname, sex, birthday, points FROM customers WHERE id = ?')
-  const updatePassword = db.prepare('UPDATE customers SET pass_hash = ?, pass_salt = ? WHERE id = ?')
-  const updatePhone = db.prepare('UPDATE customers SET phone = ? WHERE id = ?')
-  const updateProfile = db.prepare('UPDATE customers SET nickname = @nickname, sex = @sex, birthday = @birthday WHERE id = @id')
-  const headImg = db.prepare<[number], string>('SELECT head_img FROM customers WHERE id = ?').pluck()
-  const updateHeadImg = db.prepare('UPDATE customers SET head_img = ? WHERE id = ?')
-  const replaceHeadImg = db.transaction((id: number, path: string): string | undefined => {
-    const before = headImg.get(id)
-    if (before === undefined) return undefined
-    updateHeadImg.run(path, id)
-    return before
-  })
-
-  const create = db.transaction((c: NewCustomer): number => {
-    let inviteCode = newInviteCode()
-    // 36^6 codes: a clash is rare, but the column is unique.
-    while (byInvite.get(inviteCode)) inviteCode = newInviteCode()
-    return Number(insert.run({ ...c, nickname: defaultNickname(c.phone), inviteCode }).lastInsertRowid)
-  })
+export function customersRepo(db: Executor) {
+  const customers = (on: Executor) => on.selectFrom('customers').select(COLUMNS)
 
   return {
-    byPhone: (phone: string) => byPhone.get(phone),
-    byId: (id: number) => byId.get(id),
-    byInviteCode: (code: string) => byInvite.get(code),
-    profile: (id: number) => profile.get(id),
+    byPhone: async (phone: string): Promise<Customer | undefined> => customers(db).where('phone', '=', phone).executeTakeFirst(),
+    byId: async (id: number): Promise<Customer | undefined> => customers(db).where('id', '=', id).executeTakeFirst(),
+    byInviteCode: async (code: string): Promise<Customer | undefined> => customers(db).where('invite_code', '=', code).executeTakeFirst(),
+    profile: async (id: number): Promise<Profile | undefined> =>
+      db.selectFrom('customers').select(['head_img', 'nickname', 'sex', 'birthday', 'points']).where('id', '=', id).executeTakeFirst(),
     /** The new customer's id; throws on a phone already taken. */
-    create: (c: NewCustomer) => create(c),
-    setPassword: (id: number, hash: string, salt: string) => void updatePassword.run(hash, salt, id),
-    setPhone: (id: number, phone: string) => void updatePhone.run(phone, id),
+    create: async (c: NewCustomer): Promise<number> => inTransaction(db, async (trx) => {
+      let inviteCode = newInviteCode()
+      // 36^6 codes: a clash is rare, but the column is unique.
+      while (await customers(trx).where('invite_code', '=', inviteCode).executeTakeFirst()) inviteCode = newInviteCode()
+      const row = await trx.insertInto('customers')
+        .values({
+          phone: c.phone,
+          pass_hash: c.passHash,
+          pass_salt: c.passSalt,
+          nickname: defaultNickname(c.phone),
+          invite_code: inviteCode,
+          invited_by: c.invitedBy,
+          created_at: c.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    }),
+    async setPassword(id: number, hash: string, salt: string): Promise<void> {
+      await db.updateTable('customers').set({ pass_hash: hash, pass_salt: salt }).where('id', '=', id).execute()
+    },
+    async setPhone(id: number, phone: string): Promise<void> {
+      await db.updateTable('customers').set({ phone }).where('id', '=', id).execute()
+    },
     /** false when there is no such customer. */
-    setProfile: (id: number, p: { nickname: string; sex: number; birthday: string }) => updateProfile.run({ id, ...p }).changes === 1,
+    setProfile: async (id: number, p: { nickname: string; sex: number; birthday: string }): Promise<boolean> =>
+      (await db.updateTable('customers')
+        .set({ nickname: p.nickname, sex: p.sex, birthday: p.birthday })
+        .where('id', '=', id)
+        .executeTakeFirst()).numUpdatedRows === 1n,
     /** Stores the new head photo's path; the one it replaces, or undefined for no such customer. */
-    replaceHeadImg: (id: number, path: string) => replaceHeadImg(id, path),
+    replaceHeadImg: async (id: number, path: string): Promise<string | undefined> => inTransaction(db, async (trx) => {
+      const before = await trx.selectFrom('customers').select('head_img').where('id', '=', id).executeTakeFirst()
+      if (before === undefined) return undefined
+      await trx.updateTable('customers').set({ head_img: path }).where('id', '=', id).execute()
+      return before.head_img
+    }),
   }
 }
 
@@ -103,23 +110,9 @@ export interface LoginLimits {
   perPhone: number
 }
 
-export function loginFailuresRepo(db: Db) {
-  const forget = db.prepare('DELETE FROM login_failures WHERE phone = ? AND created_at <= ?')
-  const ofClient = db.prepare<[string, string], number>('SELECT count(*) FROM login_failures WHERE phone = ? AND client = ?').pluck()
-  const ofStrangers = db.prepare<[string], number>('SELECT count(*) FROM login_failures WHERE phone = ? AND device = 0').pluck()
-  const insert = db.prepare('INSERT INTO login_failures (phone, client, device, created_at) VALUES (?, ?, ?, ?)')
-  const clearClient = db.prepare('DELETE FROM login_failures WHERE phone = ? AND client = ?')
-  const clear = db.prepare('DELETE FROM login_failures WHERE phone = ?')
-
-  // Counted and recorded in one immediate transaction, so workers racing on one phone
-  // cannot together get more tries than allowed.
-  const reserve = db.transaction((phone: string, client: LoginClient, now: number, limits: LoginLimits): boolean => {
-    forget.run(phone, now - limits.windowMs)
-    if ((ofClient.get(phone, client.key) ?? 0) >= limits.perClient) return false
-    if (!client.device && (ofStrangers.get(phone) ?? 0) >= limits.perPhone) return false
-    insert.run(phone, client.key, client.device ? 1 : 0, now)
-    return true
-  })
+export function loginFailuresRepo(db: Executor) {
+  const count = (on: Executor) => on.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+  const dropOfPhone = (phone: string) => db.deleteFrom('login_failures').where('phone', '=', phone)
 
   return {
     /**
@@ -127,10 +120,26 @@ export function loginFailuresRepo(db: Db) {
      * `perClient` failures on the phone within the window, or (unless it is a known browser) the
      * phone has had `perPhone`. A successful login clears the client's record.
      */
-    reserve: (phone: string, client: LoginClient, now: number, limits: LoginLimits) => reserve.immediate(phone, client, now, limits),
-    clearClient: (phone: string, client: LoginClient) => void clearClient.run(phone, client.key),
+    reserve: async (phone: string, client: LoginClient, now: number, limits: LoginLimits): Promise<boolean> => inTransaction(db, async (trx) => {
+      // Counted and recorded in one immediate transaction, so workers racing on one phone
+      // cannot together get more tries than allowed.
+      await trx.deleteFrom('login_failures').where('phone', '=', phone).where('created_at', '<=', now - limits.windowMs).execute()
+      const ofClient = await count(trx).where('phone', '=', phone).where('client', '=', client.key).executeTakeFirstOrThrow()
+      if (Number(ofClient.n) >= limits.perClient) return false
+      if (!client.device) {
+        const ofStrangers = await count(trx).where('phone', '=', phone).where('device', '=', 0).executeTakeFirstOrThrow()
+        if (Number(ofStrangers.n) >= limits.perPhone) return false
+      }
+      await trx.insertInto('login_failures').values({ phone, client: client.key, device: client.device ? 1 : 0, created_at: now }).execute()
+      return true
+    }),
+    async clearClient(phone: string, client: LoginClient): Promise<void> {
+      await dropOfPhone(phone).where('client', '=', client.key).execute()
+    },
     /** Forgets every failure on the phone (its owner proved who they are another way). */
-    clear: (phone: string) => void clear.run(phone),
+    async clear(phone: string): Promise<void> {
+      await dropOfPhone(phone).execute()
+    },
   }
 }
 

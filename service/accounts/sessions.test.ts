@@ -6,7 +6,6 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { migrate, openDatabase } from '../db/migrate'
 import { createRepos } from '../db/repos'
-import { customersRepo } from './customers_repo'
 import { sha256 } from './hashing'
 import { SESSION_COOKIE, SESSION_LIFETIME_MS, sessionStore, TOUCH_EVERY_MS, TOUCH_WRITE_MS } from './sessions'
 
@@ -23,10 +22,10 @@ async function world(db: Db, customers: number) {
   const clock = testClock()
   const repo = createRepos(db).sessions
   const store = sessionStore(repo, clock.now)
-  const people = customersRepo(db)
+  const people = createRepos(db).customers
   const tokens: string[] = []
   for (let i = 0; i < customers; i++) {
-    tokens.push(await store.open(people.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })))
+    tokens.push(await store.open(await people.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })))
   }
   const lastSeen = (token: string) => db.prepare('SELECT last_seen FROM sessions WHERE id = ?').pluck().get(sha256(token)) as number | undefined
   return { clock, repo, store, tokens, lastSeen, opened: clock.now().getTime() }

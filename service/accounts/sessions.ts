@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionsRepo } from './sessions_repo'
-import type { Async } from '../db/repos'
 import { sha256 } from './hashing'
 
 import { SESSION_COOKIE } from '../http/session_guard'
@@ -32,7 +31,7 @@ export interface Session {
 }
 
 /** `repo` is the sessions' repository outside any transaction; endAllBut may be given a transaction's. */
-export function sessionStore(repo: Async<SessionsRepo>, now: () => Date, options: { secure?: boolean } = {}) {
+export function sessionStore(repo: SessionsRepo, now: () => Date, options: { secure?: boolean } = {}) {
   /** Sessions seen and not yet written: id -> when. */
   const seen = new Map<string, number>()
   let timer: NodeJS.Timeout | undefined
@@ -107,7 +106,7 @@ export function sessionStore(repo: Async<SessionsRepo>, now: () => Date, options
       reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: options.secure === true })
     },
     /** Ends every session of the customer except `keep` (when it is one of theirs); inside a transaction, on its repository `on`. */
-    endAllBut: (customerId: number, keep: Session | undefined, on: Async<SessionsRepo> = repo) =>
+    endAllBut: (customerId: number, keep: Session | undefined, on: SessionsRepo = repo) =>
       on.endAllBut(customerId, keep?.customerId === customerId ? keep.id : ''),
     /** Writes the sessions seen since the last write now rather than at its time. */
     writeSeen,

@@ -1,5 +1,9 @@
 // Session rows: the hash of the cookie's token, whose session it is, and until when.
-import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import { inTransaction } from '../db/database'
+import type { Executor } from '../db/database'
+import type { Tables } from '../db/tables'
 
 export interface SessionRow {
   id: string
@@ -8,44 +12,58 @@ export interface SessionRow {
   last_seen: number
 }
 
-export function sessionsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO sessions (id, customer_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)')
-  const byId = db.prepare<[string], SessionRow>('SELECT id, customer_id, expires_at, last_seen FROM sessions WHERE id = ?')
-  const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?')
-  const touchAll = db.transaction((seen: readonly (readonly [string, number])[]) => {
-    for (const [id, at] of seen) touch.run(at, id)
+const isBusy = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')
+// better-sqlite3's word for a statement on a closed connection.
+const isClosed = (error: unknown) => error instanceof TypeError && error.message === 'The database connection is not open'
+
+export function sessionsRepo(db: Executor) {
+  const writeSeen = (on: Executor, seen: readonly (readonly [string, number])[]) => inTransaction(on, async (trx) => {
+    for (const [id, at] of seen) await trx.updateTable('sessions').set({ last_seen: at }).where('id', '=', id).execute()
   })
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?')
-  const dropOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?')
-  const drop = db.prepare('DELETE FROM sessions WHERE id = ?')
+
   return {
-    add: (id: string, customerId: number, now: number, expiresAt: number) => {
-      dropExpired.run(customerId, now)
-      insert.run(id, customerId, now, expiresAt, now)
+    async add(id: string, customerId: number, now: number, expiresAt: number): Promise<void> {
+      await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('expires_at', '<=', now).execute()
+      await db.insertInto('sessions').values({ id, customer_id: customerId, created_at: now, expires_at: expiresAt, last_seen: now }).execute()
     },
-    byId: (id: string) => byId.get(id),
+    byId: async (id: string): Promise<SessionRow | undefined> =>
+      db.selectFrom('sessions').select(['id', 'customer_id', 'expires_at', 'last_seen']).where('id', '=', id).executeTakeFirst(),
     /**
      * Writes the sessions' last_seen times in one transaction, waiting at most `waitMs` for the
      * write lock: 'busy' when another process held it that long, 'closed' when the connection is.
      */
-    touchAll(seen: readonly (readonly [string, number])[], waitMs: number): 'written' | 'busy' | 'closed' {
-      if (!db.open) return 'closed'
-      const wait = db.pragma('busy_timeout', { simple: true }) as number
-      db.pragma(`busy_timeout = ${waitMs}`)
+    async touchAll(seen: readonly (readonly [string, number])[], waitMs: number): Promise<'written' | 'busy' | 'closed'> {
       try {
-        touchAll.immediate(seen)
-        return 'written'
+        // Inside a transaction the write lock is held already.
+        if (db.isTransaction) {
+          await writeSeen(db, seen)
+          return 'written'
+        }
+        // The connection is held throughout, so no other statement runs with the short wait.
+        return await (db as Kysely<Tables>).connection().execute(async (conn) => {
+          const wait = (await sql<{ timeout: number }>`pragma busy_timeout`.execute(conn)).rows[0]?.timeout
+          if (wait === undefined) throw new Error('busy_timeout not read')
+          // A pragma takes no parameters; both values are integers, and the same few each time.
+          await sql`pragma busy_timeout = ${sql.lit(Math.trunc(waitMs))}`.execute(conn)
+          try {
+            await writeSeen(conn, seen)
+            return 'written' as const
+          } finally {
+            await sql`pragma busy_timeout = ${sql.lit(Math.trunc(wait))}`.execute(conn)
+          }
+        })
       } catch (error) {
-        if (error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')) return 'busy'
+        if (isClosed(error)) return 'closed'
+        if (isBusy(error)) return 'busy'
         throw error
-      } finally {
-        db.pragma(`busy_timeout = ${wait}`)
       }
     },
     /** Ends the session; false when there was none. */
-    end: (id: string) => drop.run(id).changes === 1,
+    end: async (id: string): Promise<boolean> =>
+      (await db.deleteFrom('sessions').where('id', '=', id).executeTakeFirst()).numDeletedRows === 1n,
     /** Ends the customer's sessions but the one named (which may be ''). */
-    endAllBut: (customerId: number, keepId: string) => dropOthers.run(customerId, keepId).changes,
+    endAllBut: async (customerId: number, keepId: string): Promise<number> =>
+      Number((await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('id', '<>', keepId).executeTakeFirst()).numDeletedRows),
   }
 }
 

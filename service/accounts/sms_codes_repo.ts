@@ -1,5 +1,5 @@
 // SMS code rows, the development outbox, and the counts the send limits are read from.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export type CodeKind = 'login' | 'register' | 'reset'
 
@@ -20,43 +20,63 @@ export interface NewCode {
   tries: number
 }
 
-export function smsCodesRepo(db: Db) {
-  const lastMade = db.prepare<[string], number>('SELECT max(created_at) FROM sms_codes WHERE phone = ?').pluck()
-  const madeSince = db.prepare<[string, number], number>('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck()
-  const forget = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at < ?')
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone, kind, code_hash, created_at, expires_at, tries_left)
-     VALUES (@phone, @kind, @codeHash, @createdAt, @expiresAt, @tries)`,
-  )
-  const markSent = db.prepare('UPDATE sms_codes SET sent = 1 WHERE id = ?')
-  const voidOlder = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND kind = ? AND id < ? AND used = 0')
-  const voidOne = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?')
-  const latest = db.prepare<[string, string], CodeRow>(
-    `SELECT id, code_hash, expires_at, tries_left, used FROM sms_codes
-     WHERE phone = ? AND kind = ? AND sent = 1 ORDER BY id DESC LIMIT 1`,
-  )
-  const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE id = ? AND tries_left > 0')
-  const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND tries_left > 0')
+export function smsCodesRepo(db: Executor) {
+  const setUsed = () => db.updateTable('sms_codes').set({ used: 1 })
 
   return {
     /** When the phone was last sent a code (any kind), in ms; undefined if never. */
-    lastMadeAt: (phone: string): number | undefined => lastMade.get(phone) ?? undefined,
-    madeSince: (phone: string, since: number) => madeSince.get(phone, since) ?? 0,
-    /** Drops the phone's rows made before `before`: no limit reads them any more. */
-    forget: (phone: string, before: number) => void forget.run(phone, before),
-    insert: (c: NewCode) => Number(insert.run(c).lastInsertRowid),
-    /** The gateway took the code: it becomes the one to use, and older ones of its kind are void. */
-    delivered: (id: number, phone: string, kind: CodeKind) => {
-      markSent.run(id)
-      voidOlder.run(phone, kind, id)
+    lastMadeAt: async (phone: string): Promise<number | undefined> => {
+      const row = await db.selectFrom('sms_codes')
+        .select((eb) => eb.fn.max<number | null>('created_at').as('last'))
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      return row?.last ?? undefined
     },
-    void: (id: number) => void voidOne.run(id),
-    latest: (phone: string, kind: CodeKind) => latest.get(phone, kind),
-    wrongTry: (id: number) => void wrongTry.run(id),
+    madeSince: async (phone: string, since: number): Promise<number> => {
+      const row = await db.selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>=', since)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    /** Drops the phone's rows made before `before`: no limit reads them any more. */
+    async forget(phone: string, before: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<', before).execute()
+    },
+    insert: async (c: NewCode): Promise<number> =>
+      (await db.insertInto('sms_codes')
+        .values({ phone: c.phone, kind: c.kind, code_hash: c.codeHash, created_at: c.createdAt, expires_at: c.expiresAt, tries_left: c.tries })
+        .returning('id')
+        .executeTakeFirstOrThrow()).id,
+    /** The gateway took the code: it becomes the one to use, and older ones of its kind are void. */
+    async delivered(id: number, phone: string, kind: CodeKind): Promise<void> {
+      await db.updateTable('sms_codes').set({ sent: 1 }).where('id', '=', id).execute()
+      await setUsed().where('phone', '=', phone).where('kind', '=', kind).where('id', '<', id).where('used', '=', 0).execute()
+    },
+    async void(id: number): Promise<void> {
+      await setUsed().where('id', '=', id).execute()
+    },
+    latest: async (phone: string, kind: CodeKind): Promise<CodeRow | undefined> =>
+      db.selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expires_at', 'tries_left', 'used'])
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .where('sent', '=', 1)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    async wrongTry(id: number): Promise<void> {
+      await db.updateTable('sms_codes')
+        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+        .where('id', '=', id)
+        .where('tries_left', '>', 0)
+        .execute()
+    },
     /** false when another request used it first. */
-    use: (id: number) => use.run(id).changes === 1,
+    use: async (id: number): Promise<boolean> =>
+      (await setUsed().where('id', '=', id).where('used', '=', 0).where('tries_left', '>', 0).executeTakeFirst()).numUpdatedRows === 1n,
   }
 }
-
 
 export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

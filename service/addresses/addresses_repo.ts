@@ -1,6 +1,7 @@
 // The customer's address book. Every statement names the customer, so one customer's
 // request can never read or change another's rows.
-import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Executor } from '../db/database'
 
 export interface AddressRow {
   id: number
@@ -30,59 +31,87 @@ export interface AddressFields {
   longitude: number
 }
 
-const COLUMNS = 'id, customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at'
+const COLUMNS = [
+  'id', 'customer_id', 'name', 'phone', 'province_id', 'city_id', 'district_id', 'address', 'floor_no', 'latitude', 'longitude',
+  'status', 'created_at',
+] as const
+// status 1 is the default address: fixed values, written into the statements as they always were.
+const DEFAULT = sql.lit<number>(1)
+const OTHER = sql.lit<number>(0)
 
-export function addressesRepo(db: Db) {
-  const list = db.prepare<[number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? ORDER BY status DESC, created_at DESC, id DESC`,
-  )
-  const one = db.prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND customer_id = ?`)
-  const defaultOf = db.prepare<[number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? AND status = 1`)
-  const count = db.prepare<[number], number>('SELECT count(*) FROM addresses WHERE customer_id = ?').pluck()
-  const insert = db.prepare(
-    `INSERT INTO addresses (customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at)
-     VALUES (@customerId, @name, @phone, @provinceId, @cityId, @districtId, @address, @floorNo, @latitude, @longitude, 0, @createdAt)`,
-  )
-  const update = db.prepare(
-    `UPDATE addresses SET name = @name, phone = @phone, province_id = @provinceId, city_id = @cityId, district_id = @districtId,
-       address = @address, floor_no = @floorNo, latitude = @latitude, longitude = @longitude
-     WHERE id = @id AND customer_id = @customerId`,
-  )
-  const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE customer_id = ? AND status = 1')
-  const markDefault = db.prepare('UPDATE addresses SET status = 1 WHERE id = ? AND customer_id = ?')
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?')
-  const newest = db.prepare<[number], number>('SELECT id FROM addresses WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck()
+export function addressesRepo(db: Executor) {
+  const selectRows = () => db.selectFrom('addresses').select(COLUMNS)
+  // Built once, when first used: the builder is immutable.
+  let rowsQuery: ReturnType<typeof selectRows> | undefined
+  const rows = () => (rowsQuery ??= selectRows())
+  const one = (customerId: number, id: number): Promise<AddressRow | undefined> =>
+    rows().where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst()
+  const count = async (customerId: number): Promise<number> => {
+    const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customerId).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+  const markDefault = (customerId: number, id: number) =>
+    db.updateTable('addresses').set({ status: DEFAULT }).where('id', '=', id).where('customer_id', '=', customerId).execute()
 
   /** Makes the address the customer's only default; the caller holds a transaction. */
-  function makeDefault(customerId: number, id: number): void {
-    clearDefault.run(customerId)
-    markDefault.run(id, customerId)
+  async function makeDefault(customerId: number, id: number): Promise<void> {
+    // Cleared first: at most one default per customer is a unique index.
+    await db.updateTable('addresses').set({ status: OTHER }).where('customer_id', '=', customerId).where('status', '=', DEFAULT).execute()
+    await markDefault(customerId, id)
   }
 
   return {
-    list: (customerId: number) => list.all(customerId),
+    list: async (customerId: number): Promise<AddressRow[]> =>
+      rows().where('customer_id', '=', customerId).orderBy('status', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     /** The address when it is the customer's. */
-    one: (customerId: number, id: number) => one.get(id, customerId),
-    defaultOf: (customerId: number) => defaultOf.get(customerId),
-    count: (customerId: number) => count.get(customerId) ?? 0,
+    one: async (customerId: number, id: number) => one(customerId, id),
+    defaultOf: async (customerId: number): Promise<AddressRow | undefined> =>
+      rows().where('customer_id', '=', customerId).where('status', '=', DEFAULT).executeTakeFirst(),
+    count,
     /** The new row's id; it is made the default when asked to or when it is the customer's first. */
-    add(customerId: number, fields: AddressFields, asDefault: boolean, createdAt: number): number {
-      const first = (count.get(customerId) ?? 0) === 0
-      const id = Number(insert.run({ ...fields, customerId, createdAt }).lastInsertRowid)
-      if (asDefault || first) makeDefault(customerId, id)
+    async add(customerId: number, fields: AddressFields, asDefault: boolean, createdAt: number): Promise<number> {
+      const first = (await count(customerId)) === 0
+      const { id } = await db.insertInto('addresses').values({
+        customer_id: customerId,
+        name: fields.name,
+        phone: fields.phone,
+        province_id: fields.provinceId,
+        city_id: fields.cityId,
+        district_id: fields.districtId,
+        address: fields.address,
+        floor_no: fields.floorNo,
+        latitude: fields.latitude,
+        longitude: fields.longitude,
+        status: OTHER,
+        created_at: createdAt,
+      }).returning('id').executeTakeFirstOrThrow()
+      if (asDefault || first) await makeDefault(customerId, id)
       return id
     },
-    edit(customerId: number, id: number, fields: AddressFields, asDefault: boolean): void {
-      update.run({ ...fields, id, customerId })
-      if (asDefault) makeDefault(customerId, id)
+    async edit(customerId: number, id: number, fields: AddressFields, asDefault: boolean): Promise<void> {
+      await db.updateTable('addresses').set({
+        name: fields.name,
+        phone: fields.phone,
+        province_id: fields.provinceId,
+        city_id: fields.cityId,
+        district_id: fields.districtId,
+        address: fields.address,
+        floor_no: fields.floorNo,
+        latitude: fields.latitude,
+        longitude: fields.longitude,
+      }).where('id', '=', id).where('customer_id', '=', customerId).execute()
+      if (asDefault) await makeDefault(customerId, id)
     },
     makeDefault,
     /** Deletes the address; when it was the default, the newest one left becomes the default. */
-    remove(customerId: number, id: number): void {
-      const wasDefault = one.get(id, customerId)?.status === 1
-      remove.run(id, customerId)
-      const next = wasDefault ? newest.get(customerId) : undefined
-      if (next !== undefined) markDefault.run(next, customerId)
+    async remove(customerId: number, id: number): Promise<void> {
+      const wasDefault = (await one(customerId, id))?.status === 1
+      await db.deleteFrom('addresses').where('id', '=', id).where('customer_id', '=', customerId).execute()
+      if (!wasDefault) return
+      const next = await db.selectFrom('addresses').select('id').where('customer_id', '=', customerId)
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+      if (next) await markDefault(customerId, next.id)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { couponsRepo } from './coupons_repo'
 import type { CouponKind } from './coupons_repo'
+import { createRepos } from '../db/repos'
+import type { Repos } from '../db/repos'
 import { customer, envelope, get, post, testApp, testClock } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
 import { BENEFIT_MESSAGES as M } from '../../contract/benefits'
@@ -11,10 +12,10 @@ const clock = testClock()
 const DAY = 24 * 3600_000
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
 let t: TestApp
-let coupons: ReturnType<typeof couponsRepo>
+let coupons: Repos['coupons']
 beforeAll(async () => {
   t = await testApp({ seeded: false, now: clock.now })
-  coupons = couponsRepo(t.db)
+  coupons = createRepos(t.db).coupons
 })
 afterAll(() => t.close())
 
@@ -37,12 +38,12 @@ const info = async (who: Who) => (await envelope(post(t.app, '/apis/user/user_in
 describe('user/coupons', () => {
   it('lists every coupon of the kind: usable ones soonest-ending first, then used, then expired', async () => {
     const a = await customer(t)
-    const later = give(a, 0, { min: 3000, off: 500, title: '满30减5', to: at(2027, 1, 21) })
-    const sooner = give(a, 0, { min: 0, off: 250, title: '无门槛', to: at(2026, 12, 31) })
-    const used = give(a, 0)
-    expect(coupons.redeem(a.n, used, 77, clock.now().getTime())).toBe(true)
-    const expired = give(a, 0, { from: at(2026, 11, 1), to: at(2026, 12, 23) })
-    give(a, 1)
+    const later = await give(a, 0, { min: 3000, off: 500, title: '满30减5', to: at(2027, 1, 21) })
+    const sooner = await give(a, 0, { min: 0, off: 250, title: '无门槛', to: at(2026, 12, 31) })
+    const used = await give(a, 0)
+    expect(await coupons.redeem(a.n, used, 77, clock.now().getTime())).toBe(true)
+    const expired = await give(a, 0, { from: at(2026, 11, 1), to: at(2026, 12, 23) })
+    await give(a, 1)
     const r = await list(a, '0', '0')
     expect(ids(r)).toEqual([sooner, later, used, expired])
     expect((r.data as unknown[])[1]).toEqual({
@@ -55,12 +56,12 @@ describe('user/coupons', () => {
 
   it('with valid 1 lists only the coupons usable now, of the kind asked for', async () => {
     const a = await customer(t)
-    const usable = give(a, 1)
-    const used = give(a, 1)
-    coupons.redeem(a.n, used, 5, clock.now().getTime())
-    give(a, 1, { from: at(2026, 11, 1), to: at(2026, 12, 23) })
-    give(a, 1, { from: at(2026, 12, 24), to: at(2027, 1, 24) })
-    const other = give(a, 0)
+    const usable = await give(a, 1)
+    const used = await give(a, 1)
+    await coupons.redeem(a.n, used, 5, clock.now().getTime())
+    await give(a, 1, { from: at(2026, 11, 1), to: at(2026, 12, 23) })
+    await give(a, 1, { from: at(2026, 12, 24), to: at(2027, 1, 24) })
+    const other = await give(a, 0)
     expect(ids(await list(a, '1', '1'))).toEqual([usable])
     expect(ids(await list(a, '0', '1'))).toEqual([other])
     expect(ids(await list(a, '', ''))).toEqual([other])
@@ -68,7 +69,7 @@ describe('user/coupons', () => {
 
   it('ends a coupon at the start of the day after its last day', async () => {
     const a = await customer(t)
-    give(a, 0, { to: clock.now().getTime() + DAY })
+    await give(a, 0, { to: clock.now().getTime() + DAY })
     expect(ids(await list(a, '0', '1'))).toHaveLength(1)
     clock.advance(DAY)
     const r = await list(a, '0', '0')
@@ -83,7 +84,7 @@ describe('user/coupons', () => {
 
   it('lists no one else\'s coupons', async () => {
     const [a, b] = [await customer(t), await customer(t)]
-    give(b, 0)
+    await give(b, 0)
     expect(ids(await list(a, '0', '0'))).toEqual([])
     expect(await list(a, '0', '0', b.id)).toEqual({ code: 0, msg: '请先登录' })
   })
@@ -107,16 +108,16 @@ describe('user/coupons', () => {
 describe('coupon counts in user/user_info', () => {
   it('counts the coupons usable now, and as new those of them not yet listed', async () => {
     const a = await customer(t)
-    give(a, 0)
-    give(a, 0)
-    give(a, 1)
-    give(a, 1, { from: at(2026, 11, 1), to: at(2026, 12, 2) })
+    await give(a, 0)
+    await give(a, 0)
+    await give(a, 1)
+    await give(a, 1, { from: at(2026, 11, 1), to: at(2026, 12, 2) })
     expect(await info(a)).toMatchObject({ coupon: 3, new_coupon: 3 })
     await list(a, '0', '1')
     expect(await info(a)).toMatchObject({ coupon: 3, new_coupon: 1 })
     await list(a, '1', '0')
     expect(await info(a)).toMatchObject({ coupon: 3, new_coupon: 0 })
-    give(a, 1)
+    await give(a, 1)
     expect(await info(a)).toMatchObject({ coupon: 4, new_coupon: 1 })
   })
 })

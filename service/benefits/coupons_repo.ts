@@ -1,6 +1,8 @@
 // Customers' coupons: listing them, the counts the personal centre shows, and the reads and
 // the one-time use a checkout needs.
-import type { Database as Db } from 'better-sqlite3'
+import type { ExpressionBuilder } from 'kysely'
+import type { Executor } from '../db/database'
+import type { Tables } from '../db/tables'
 
 /** 0 supermarket orders, 1 errand (express) orders. */
 export type CouponKind = 0 | 1
@@ -30,74 +32,99 @@ export interface NewCoupon {
   endsAt: number
 }
 
-const STATUS = `CASE WHEN used_at IS NOT NULL THEN ${COUPON_STATUS.used}
-  WHEN ends_at <= @now THEN ${COUPON_STATUS.expired} ELSE ${COUPON_STATUS.usable} END`
-const COLUMNS = `id, kind, title, min_spend_cents, discount_cents, starts_at, ends_at, ${STATUS} AS status`
+type CouponsEb = ExpressionBuilder<Tables, 'coupons'>
+
+/** The coupon's state at `now`; the constants are literals, so the statement's text never changes. */
+const statusAt = (eb: CouponsEb, now: number) =>
+  eb.case()
+    .when('used_at', 'is not', null).then(eb.lit(COUPON_STATUS.used))
+    .when('ends_at', '<=', now).then(eb.lit(COUPON_STATUS.expired))
+    .else(eb.lit(COUPON_STATUS.usable))
+    .end()
+    .$castTo<Coupon['status']>()
+
 /** Not used, begun and not yet over. */
-const USABLE_NOW = 'used_at IS NULL AND starts_at <= @now AND ends_at > @now'
+const usableAt = (eb: CouponsEb, now: number) =>
+  eb.and([eb('used_at', 'is', null), eb('starts_at', '<=', now), eb('ends_at', '>', now)])
 
-interface Owner { customerId: number; now: number }
-
-export function couponsRepo(db: Db) {
-  const all = db.prepare<[Owner & { kind: number }], Coupon>(
-    `SELECT ${COLUMNS} FROM coupons WHERE customer_id = @customerId AND kind = @kind
-     ORDER BY status, CASE WHEN status = ${COUPON_STATUS.usable} THEN ends_at ELSE -ends_at END, id`,
-  )
-  const usableOfKind = db.prepare<[Owner & { kind: number }], Coupon>(
-    `SELECT ${COLUMNS} FROM coupons WHERE customer_id = @customerId AND kind = @kind AND ${USABLE_NOW}
-     ORDER BY ends_at, id`,
-  )
-  const usableForAmount = db.prepare<[Owner & { kind: number; amount: number }], Coupon>(
-    `SELECT ${COLUMNS} FROM coupons
-     WHERE customer_id = @customerId AND kind = @kind AND ${USABLE_NOW} AND min_spend_cents <= @amount
-     ORDER BY discount_cents DESC, ends_at, id`,
-  )
-  const usableById = db.prepare<[Owner & { id: number; kind: number; amount: number }], Coupon>(
-    `SELECT ${COLUMNS} FROM coupons
-     WHERE id = @id AND customer_id = @customerId AND kind = @kind AND ${USABLE_NOW} AND min_spend_cents <= @amount`,
-  )
-  const one = db.prepare<[Owner & { id: number }], Coupon>(`SELECT ${COLUMNS} FROM coupons WHERE id = @id AND customer_id = @customerId`)
-  const counts = db.prepare<[Owner], { held: number; unseen: number }>(
-    `SELECT count(*) AS held, count(*) FILTER (WHERE seen_at IS NULL) AS unseen
-     FROM coupons WHERE customer_id = @customerId AND ${USABLE_NOW}`,
-  )
-  const markSeen = db.prepare('UPDATE coupons SET seen_at = @now WHERE customer_id = @customerId AND kind = @kind AND seen_at IS NULL')
-  const redeem = db.prepare(
-    `UPDATE coupons SET used_at = @now, order_id = @orderId
-     WHERE id = @id AND customer_id = @customerId AND ${USABLE_NOW}`,
-  )
-  const release = db.prepare(
-    'UPDATE coupons SET used_at = NULL, order_id = NULL WHERE id = @id AND customer_id = @customerId AND order_id = @orderId',
-  )
-  const insert = db.prepare(
-    `INSERT INTO coupons (customer_id, kind, title, min_spend_cents, discount_cents, starts_at, ends_at, created_at)
-     VALUES (@customerId, @kind, @title, @minSpendCents, @discountCents, @startsAt, @endsAt, @now)`,
-  )
+export function couponsRepo(db: Executor) {
+  const columns = () => db.selectFrom('coupons').select((eb) => [
+    'id', eb.ref('kind').$castTo<CouponKind>().as('kind'), 'title', 'min_spend_cents', 'discount_cents', 'starts_at', 'ends_at',
+  ])
+  // The columns built once, when first used (the builder is immutable); the state is at each call's time.
+  let columnsQuery: ReturnType<typeof columns> | undefined
+  const coupons = (now: number) => (columnsQuery ??= columns()).select((eb) => statusAt(eb, now).as('status'))
 
   return {
     /** Every coupon of the kind: usable ones first (soonest to end first), then used, then expired. */
-    list: (customerId: number, kind: CouponKind, now: number) => all.all({ customerId, kind, now }),
+    list: async (customerId: number, kind: CouponKind, now: number): Promise<Coupon[]> =>
+      coupons(now).where('customer_id', '=', customerId).where('kind', '=', kind)
+        // The state is spelt out again: PostgreSQL takes no output name inside an ORDER BY expression.
+        .orderBy((eb) => statusAt(eb, now))
+        .orderBy((eb) => eb.case().when(statusAt(eb, now), '=', eb.lit(COUPON_STATUS.usable)).then(eb.ref('ends_at')).else(eb.neg(eb.ref('ends_at'))).end())
+        .orderBy('id')
+        .execute(),
     /** The coupons of the kind usable now, soonest to end first. */
-    usable: (customerId: number, kind: CouponKind, now: number) => usableOfKind.all({ customerId, kind, now }),
+    usable: async (customerId: number, kind: CouponKind, now: number): Promise<Coupon[]> =>
+      coupons(now).where('customer_id', '=', customerId).where('kind', '=', kind).where((eb) => usableAt(eb, now))
+        .orderBy('ends_at').orderBy('id').execute(),
     /** For a checkout: the coupons of the kind usable now on an amount, largest discount first. */
-    usableFor: (customerId: number, kind: CouponKind, amountCents: number, now: number) =>
-      usableForAmount.all({ customerId, kind, amount: amountCents, now }),
+    usableFor: async (customerId: number, kind: CouponKind, amountCents: number, now: number): Promise<Coupon[]> =>
+      coupons(now).where('customer_id', '=', customerId).where('kind', '=', kind).where((eb) => usableAt(eb, now))
+        .where('min_spend_cents', '<=', amountCents)
+        .orderBy('discount_cents', 'desc').orderBy('ends_at').orderBy('id').execute(),
     /** For a checkout: the customer's coupon, when it is of the kind and usable now on the amount. */
-    usableById: (customerId: number, id: number, kind: CouponKind, amountCents: number, now: number) =>
-      usableById.get({ customerId, id, kind, amount: amountCents, now }),
+    usableById: async (customerId: number, id: number, kind: CouponKind, amountCents: number, now: number): Promise<Coupon | undefined> =>
+      coupons(now).where('id', '=', id).where('customer_id', '=', customerId).where('kind', '=', kind)
+        .where((eb) => usableAt(eb, now)).where('min_spend_cents', '<=', amountCents).executeTakeFirst(),
     /** The customer's coupon whatever its state, for telling why it cannot be used. */
-    one: (customerId: number, id: number, now: number) => one.get({ customerId, id, now }),
+    one: async (customerId: number, id: number, now: number): Promise<Coupon | undefined> =>
+      coupons(now).where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst(),
     /** Coupons usable now, and how many of them the customer has not had listed yet. */
-    counts: (customerId: number, now: number) => counts.get({ customerId, now }) ?? { held: 0, unseen: 0 },
-    markSeen: (customerId: number, kind: CouponKind, now: number) => void markSeen.run({ customerId, kind, now }),
+    async counts(customerId: number, now: number): Promise<{ held: number; unseen: number }> {
+      const row = await db.selectFrom('coupons')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('held'),
+          eb.fn.countAll<number>().filterWhere('seen_at', 'is', null).as('unseen'),
+        ])
+        .where('customer_id', '=', customerId).where((eb) => usableAt(eb, now))
+        .executeTakeFirst()
+      return { held: Number(row?.held ?? 0), unseen: Number(row?.unseen ?? 0) }
+    },
+    async markSeen(customerId: number, kind: CouponKind, now: number): Promise<void> {
+      await db.updateTable('coupons').set({ seen_at: now })
+        .where('customer_id', '=', customerId).where('kind', '=', kind).where('seen_at', 'is', null).execute()
+    },
     /**
      * Uses the coupon for the order; false when it is not the customer's or not usable now.
      * Run it in the transaction that creates the order, so a coupon pays for one order only.
      */
-    redeem: (customerId: number, id: number, orderId: number, now: number) => redeem.run({ customerId, id, orderId, now }).changes === 1,
+    async redeem(customerId: number, id: number, orderId: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('coupons').set({ used_at: now, order_id: orderId })
+        .where('id', '=', id).where('customer_id', '=', customerId).where((eb) => usableAt(eb, now))
+        .executeTakeFirst()
+      return r.numUpdatedRows === 1n
+    },
     /** Gives a coupon back when the order it paid for is cancelled. */
-    release: (customerId: number, id: number, orderId: number) => release.run({ customerId, id, orderId }).changes === 1,
-    grant: (customerId: number, c: NewCoupon, now: number) => Number(insert.run({ customerId, ...c, now }).lastInsertRowid),
+    async release(customerId: number, id: number, orderId: number): Promise<boolean> {
+      const r = await db.updateTable('coupons').set({ used_at: null, order_id: null })
+        .where('id', '=', id).where('customer_id', '=', customerId).where('order_id', '=', orderId)
+        .executeTakeFirst()
+      return r.numUpdatedRows === 1n
+    },
+    async grant(customerId: number, c: NewCoupon, now: number): Promise<number> {
+      const { id } = await db.insertInto('coupons').values({
+        customer_id: customerId,
+        kind: c.kind,
+        title: c.title,
+        min_spend_cents: c.minSpendCents,
+        discount_cents: c.discountCents,
+        starts_at: c.startsAt,
+        ends_at: c.endsAt,
+        created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      return id
+    },
   }
 }
 

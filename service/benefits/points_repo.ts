@@ -1,6 +1,7 @@
 // The points ledger. customers.points is the balance; every change writes an entry and the new
 // balance in one transaction, so the balance is always the sum of the entries.
-import type { Database as Db } from 'better-sqlite3'
+import { inTransaction } from '../db/database'
+import type { Executor } from '../db/database'
 
 export interface PointsEntry {
   id: number
@@ -17,52 +18,59 @@ export interface Span {
 
 const EVERYTHING: Span = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
 
-export function pointsRepo(db: Db) {
-  const balance = db.prepare<[number], number>('SELECT points FROM customers WHERE id = ?').pluck()
-  const change = db.prepare(
-    'UPDATE customers SET points = points + @change WHERE id = @customerId AND points + @change >= 0 RETURNING points',
-  ).pluck()
-  const insert = db.prepare(
-    `INSERT INTO points_entries (customer_id, change, balance_after, reason, order_id, created_at)
-     VALUES (@customerId, @change, @balance, @reason, @orderId, @now)`,
-  )
-  const page = db.prepare<[{ customerId: number; from: number; to: number; start: number; amount: number }], PointsEntry>(
-    `SELECT id, change, reason, created_at FROM points_entries
-     WHERE customer_id = @customerId AND created_at >= @from AND created_at < @to
-     ORDER BY created_at DESC, id DESC LIMIT @amount OFFSET @start`,
-  )
-  const count = db.prepare<[{ customerId: number; from: number; to: number }], number>(
-    'SELECT count(*) FROM points_entries WHERE customer_id = @customerId AND created_at >= @from AND created_at < @to',
-  ).pluck()
-
-  // Registration, or an entry written before it (an imported history), whichever came first.
-  const since = db.prepare<[number], number | null>(
-    `SELECT min(c.created_at, coalesce((SELECT min(created_at) FROM points_entries WHERE customer_id = c.id), c.created_at))
-     FROM customers c WHERE c.id = ?`,
-  ).pluck()
-
-  const add = db.transaction((customerId: number, delta: number, reason: string, now: number, orderId: number | null): number | undefined => {
-    if (!Number.isSafeInteger(delta) || delta === 0) throw new RangeError(`points change must be a non-zero whole number, not ${delta}`)
-    const after = change.get({ customerId, change: delta }) as number | undefined
-    if (after === undefined) return undefined
-    insert.run({ customerId, change: delta, balance: after, reason, orderId, now })
-    return after
-  })
+export function pointsRepo(db: Executor) {
+  const inSpan = (customerId: number, span: Span | undefined) => {
+    const { from, to } = span ?? EVERYTHING
+    return db.selectFrom('points_entries').where('customer_id', '=', customerId).where('created_at', '>=', from).where('created_at', '<', to)
+  }
 
   return {
-    balance: (customerId: number) => balance.get(customerId) ?? 0,
+    async balance(customerId: number): Promise<number> {
+      const row = await db.selectFrom('customers').select('points').where('id', '=', customerId).executeTakeFirst()
+      return row?.points ?? 0
+    },
     /**
      * Adds (or, negative, takes) points with the reason the ledger shows; the new balance, or
      * undefined when the customer has too few points (or is unknown), and then nothing changes.
      */
-    add: (customerId: number, delta: number, reason: string, now: number, orderId: number | null = null) =>
-      add(customerId, delta, reason, now, orderId),
+    async add(customerId: number, delta: number, reason: string, now: number, orderId: number | null = null): Promise<number | undefined> {
+      if (!Number.isSafeInteger(delta) || delta === 0) throw new RangeError(`points change must be a non-zero whole number, not ${delta}`)
+      // The balance and its entry are written together or not at all.
+      return inTransaction(db, async (trx) => {
+        const changed = await trx.updateTable('customers')
+          .set((eb) => ({ points: eb('points', '+', delta) }))
+          .where('id', '=', customerId)
+          .where((eb) => eb(eb('points', '+', delta), '>=', 0))
+          .returning('points')
+          .executeTakeFirst()
+        if (changed === undefined) return undefined
+        await trx.insertInto('points_entries').values({
+          customer_id: customerId, change: delta, balance_after: changed.points, reason, order_id: orderId, created_at: now,
+        }).execute()
+        return changed.points
+      })
+    },
     /** Entries in the span, newest first, a page at a time. */
-    history: (customerId: number, span: Span | undefined, start: number, amount: number) =>
-      page.all({ customerId, ...(span ?? EVERYTHING), start, amount }),
-    count: (customerId: number, span?: Span) => count.get({ customerId, ...(span ?? EVERYTHING) }) ?? 0,
+    history: async (customerId: number, span: Span | undefined, start: number, amount: number): Promise<PointsEntry[]> =>
+      inSpan(customerId, span).select(['id', 'change', 'reason', 'created_at'])
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(amount).offset(start).execute(),
+    async count(customerId: number, span?: Span): Promise<number> {
+      const row = await inSpan(customerId, span).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
     /** When the customer's history can begin: the registration or the first entry, the earlier; undefined for nobody. */
-    since: (customerId: number) => since.get(customerId) ?? undefined,
+    async since(customerId: number): Promise<number | undefined> {
+      // Registration, or an entry written before it (an imported history), whichever came first.
+      const row = await db.selectFrom('customers as c')
+        .select((eb) => eb.fn.coalesce(
+          eb.selectFrom('points_entries as p').select((eb) => eb.fn.min('p.created_at').as('first'))
+            .whereRef('p.customer_id', '=', 'c.id').whereRef('p.created_at', '<', 'c.created_at'),
+          eb.ref('c.created_at'),
+        ).as('since'))
+        .where('c.id', '=', customerId)
+        .executeTakeFirst()
+      return row?.since ?? undefined
+    },
   }
 }
 

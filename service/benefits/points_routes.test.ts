@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pointsRepo } from './points_repo'
+import { createRepos } from '../db/repos'
+import type { Repos } from '../db/repos'
 import { customer, envelope, get, post, testApp } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
 import { POINTS_MESSAGES as M } from '../../contract/benefits'
 
 let t: TestApp
-let points: ReturnType<typeof pointsRepo>
+let points: Repos['points']
 beforeAll(async () => {
   t = await testApp({ seeded: false })
-  points = pointsRepo(t.db)
+  points = createRepos(t.db).points
 })
 afterAll(() => t.close())
 
@@ -26,7 +27,7 @@ async function registeredAt(registered: number) {
 /** 23 entries of +1..+23 points, one a day from 1 December 2026, for a customer registered the day before. */
 async function historyOf23() {
   const a = await registeredAt(at(2026, 11, 30))
-  for (let i = 1; i <= 23; i++) points.add(a.n, i, `第${i}天签到`, at(2026, 12, i))
+  for (let i = 1; i <= 23; i++) await points.add(a.n, i, `第${i}天签到`, at(2026, 12, i))
   return a
 }
 
@@ -54,15 +55,15 @@ describe('qianbao/mx_list', () => {
     ['the first record, written before the registration', at(2026, 6, 1), at(2026, 2, 1, 0, 0), '2026-02'],
   ])('names the first month of the history: %s', async (_n, registered, firstRecord, month) => {
     const a = await registeredAt(registered)
-    points.add(a.n, 5, '签到', firstRecord)
-    points.add(a.n, 5, '签到', at(2026, 12, 1))
+    await points.add(a.n, 5, '签到', firstRecord)
+    await points.add(a.n, 5, '签到', at(2026, 12, 1))
     expect((await page(a, { date: '2026-12' })).first_month).toBe(month)
   })
 
   it('shows points taken with their minus sign', async () => {
     const a = await customer(t)
-    points.add(a.n, 50, '注册奖励', at(2026, 12, 1))
-    points.add(a.n, -20, '订单抵扣', at(2026, 12, 2))
+    await points.add(a.n, 50, '注册奖励', at(2026, 12, 1))
+    await points.add(a.n, -20, '订单抵扣', at(2026, 12, 2))
     const r = await page(a, {})
     expect((r.data as { jifen: string; change_desc: string }[]).map((x) => [x.jifen, x.change_desc])).toEqual([['-20', '订单抵扣'], ['+50', '注册奖励']])
     expect(r.total).toBe(30)
@@ -76,10 +77,10 @@ describe('qianbao/mx_list', () => {
     ['2025-12', []],
   ])('narrows the history to the month %s, counting only it, the balance still the whole', async (date, changes) => {
     const a = await customer(t)
-    points.add(a.n, 1, '一月', at(2026, 1, 31, 23, 59))
-    points.add(a.n, 2, '十一月初', at(2026, 11, 1, 0, 0))
-    points.add(a.n, 3, '十一月末', at(2026, 11, 30, 23, 59))
-    points.add(a.n, 4, '十二月初', at(2026, 12, 1, 0, 0))
+    await points.add(a.n, 1, '一月', at(2026, 1, 31, 23, 59))
+    await points.add(a.n, 2, '十一月初', at(2026, 11, 1, 0, 0))
+    await points.add(a.n, 3, '十一月末', at(2026, 11, 30, 23, 59))
+    await points.add(a.n, 4, '十二月初', at(2026, 12, 1, 0, 0))
     const r = await page(a, { date })
     expect((r.data as { jifen: string }[]).map((x) => x.jifen)).toEqual(changes)
     expect([r.code, r.count, r.total]).toEqual([changes.length > 0 ? 1 : 0, changes.length, 10])
@@ -99,14 +100,14 @@ describe('qianbao/mx_list', () => {
 
   it('shows only the session\'s own history', async () => {
     const [a, b] = [await customer(t), await customer(t)]
-    points.add(b.n, 5, '别人的', at(2026, 12, 1))
+    await points.add(b.n, 5, '别人的', at(2026, 12, 1))
     expect(await page(a, { user_id: b.id })).toEqual({ code: 0, msg: '请先登录' })
     expect((await page(a, {})).count).toBe(0)
   })
 
   it('answers a GET alike', async () => {
     const a = await customer(t)
-    points.add(a.n, 5, '签到', at(2026, 12, 1))
+    await points.add(a.n, 5, '签到', at(2026, 12, 1))
     const r = await envelope(t.app.inject({ method: 'GET', url: `/apis/qianbao/mx_list?user_id=${a.id}&start=0&amount=10`, headers: a.headers }))
     expect(r).toMatchObject({ code: 1, total: 5, count: 1 })
     expect((await get(t.app, '/apis/qianbao/mx_list', { user_id: a.id })).json()).toEqual({ code: 0, msg: '请先登录' })

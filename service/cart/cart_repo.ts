@@ -1,6 +1,8 @@
 // The customer's cart lines. Every read and change names the customer, so another customer's
 // line is simply not found.
-import type { Database as Db } from 'better-sqlite3'
+import type { CompiledQuery, ExpressionBuilder, OnConflictBuilder } from 'kysely'
+import type { Executor } from '../db/database'
+import type { Tables } from '../db/tables'
 
 export interface CartLineRow {
   id: number
@@ -12,7 +14,7 @@ export interface CartLineRow {
   quantity: number
 }
 
-const COLUMNS = 'id, shop_id, goods_id, goods_attr, attr_ids, kind, quantity'
+const COLUMNS = ['id', 'shop_id', 'goods_id', 'goods_attr', 'attr_ids', 'kind', 'quantity'] as const
 
 export interface NewLine {
   customerId: number
@@ -25,69 +27,188 @@ export interface NewLine {
   now: number
 }
 
-export function cartRepo(db: Db) {
-  const lines = db.prepare<[number], CartLineRow>(`SELECT ${COLUMNS} FROM cart_lines WHERE customer_id = ? ORDER BY id`)
-  const line = db.prepare<[number, number], CartLineRow>(`SELECT ${COLUMNS} FROM cart_lines WHERE id = ? AND customer_id = ?`)
-  const ofChoice = db.prepare<[number, number, string], CartLineRow>(
-    `SELECT ${COLUMNS} FROM cart_lines WHERE customer_id = ? AND goods_id = ? AND goods_attr = ?`,
-  )
-  const goodsTotal = db.prepare<[number, number], number>(
-    'SELECT coalesce(sum(quantity), 0) FROM cart_lines WHERE customer_id = ? AND goods_id = ?',
-  ).pluck()
-  const badge = db.prepare<[number], number>('SELECT coalesce(sum(quantity), 0) FROM cart_lines WHERE customer_id = ?').pluck()
-  // One line per goods and choice: adding again raises its quantity.
-  const add = db.prepare<NewLine, number>(
-    `INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, attr_ids, kind, quantity, created_at)
-     VALUES (@customerId, @shopId, @goodsId, @text, @attrIds, @kind, @quantity, @now)
-     ON CONFLICT (customer_id, shop_id, goods_id, goods_attr)
-     DO UPDATE SET quantity = quantity + excluded.quantity, attr_ids = excluded.attr_ids, kind = excluded.kind
-     RETURNING id`,
-  ).pluck()
-  // The same upsert, made only when the line stays within @max and the stock: the choice's (the
-  // combination's, or the goods' without values), and the goods' less the customer's other lines
-  // of it. One statement reads and writes, so parallel adds cannot pass either.
-  const addWithin = db.prepare<Omit<NewLine, 'kind'> & { max: number }, number>(
-    `INSERT INTO cart_lines (customer_id, shop_id, goods_id, goods_attr, attr_ids, kind, quantity, created_at)
-     SELECT @customerId, g.shop_id, g.id, @text, @attrIds, g.kind, @quantity, @now
-     FROM goods g
-     WHERE g.id = @goodsId AND g.shop_id = @shopId
-       AND @quantity + coalesce((SELECT quantity FROM cart_lines
-             WHERE customer_id = @customerId AND shop_id = g.shop_id AND goods_id = g.id AND goods_attr = @text), 0)
-           <= min(@max, CASE WHEN @attrIds = '' THEN g.stock
-             ELSE coalesce((SELECT stock FROM goods_combinations WHERE goods_id = g.id AND attr_ids = @attrIds), 0) END)
-       AND @quantity + (SELECT coalesce(sum(quantity), 0) FROM cart_lines WHERE customer_id = @customerId AND goods_id = g.id) <= g.stock
-     ON CONFLICT (customer_id, shop_id, goods_id, goods_attr)
-     DO UPDATE SET quantity = quantity + excluded.quantity, attr_ids = excluded.attr_ids, kind = excluded.kind
-     RETURNING id`,
-  ).pluck()
-  const setQuantity = db.prepare('UPDATE cart_lines SET quantity = ? WHERE id = ? AND customer_id = ?')
-  const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND customer_id = ?')
+/** coalesce(sum(quantity), 0) as n */
+const pieces = (eb: ExpressionBuilder<Tables, 'cart_lines'>) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n')
+
+// One line per goods and choice: adding again raises its quantity. The existing line's quantity
+// is named by its table: PostgreSQL finds a bare name ambiguous beside `excluded`.
+const joinLine = (oc: OnConflictBuilder<Tables, 'cart_lines'>) => oc
+  .columns(['customer_id', 'shop_id', 'goods_id', 'goods_attr'])
+  .doUpdateSet((eb) => ({
+    quantity: eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')),
+    attr_ids: eb.ref('excluded.attr_ids'),
+    kind: eb.ref('excluded.kind'),
+  }))
+
+/** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
+const once = <T>(make: () => T) => {
+  let made: T | undefined
+  return () => (made ??= make())
+}
+
+/** One add within the limits: the line's values, and the most a line may hold. */
+type Within = Omit<NewLine, 'kind'> & { max: number }
+const WITHIN = ['customerId', 'shopId', 'goodsId', 'attrIds', 'text', 'quantity', 'now', 'max'] as const satisfies readonly (keyof Within)[]
+/** Which stock holds the choice: the goods' without values, else the combination's. */
+type Choice = 'goods' | 'combination'
+
+/**
+ * The upsert of `add`, made only when the line then stays within `max` and the choice's stock,
+ * and all the customer's lines of the goods within the goods' stock. One statement reads and
+ * writes, so parallel adds cannot pass.
+ */
+function addWithinQuery(db: Executor, w: Within, choice: Choice) {
+  return db.insertInto('cart_lines')
+    .columns(['customer_id', 'shop_id', 'goods_id', 'goods_attr', 'attr_ids', 'kind', 'quantity', 'created_at'])
+    .expression(db.selectFrom('goods as g')
+      .leftJoin('cart_lines as l', (join) => join
+        .on('l.customer_id', '=', w.customerId)
+        .onRef('l.shop_id', '=', 'g.shop_id')
+        .onRef('l.goods_id', '=', 'g.id')
+        .on('l.goods_attr', '=', w.text))
+      .select((eb) => [
+        eb.val(w.customerId).as('customer_id'),
+        'g.shop_id',
+        'g.id',
+        eb.val(w.text).as('goods_attr'),
+        eb.val(w.attrIds).as('attr_ids'),
+        'g.kind',
+        eb.val(w.quantity).as('quantity'),
+        eb.val(w.now).as('created_at'),
+      ])
+      .where((eb) => {
+        const after = eb(eb.val(w.quantity), '+', eb.fn.coalesce('l.quantity', eb.lit(0)))
+        const choiceStock = choice === 'goods'
+          ? eb.ref('g.stock')
+          : eb.fn.coalesce(
+            eb.selectFrom('goods_combinations as c').select('c.stock').whereRef('c.goods_id', '=', 'g.id').where('c.attr_ids', '=', w.attrIds),
+            eb.lit(0),
+          )
+        const ofGoods = eb.selectFrom('cart_lines as o')
+          .select((o) => o.fn.coalesce(o.fn.sum<number>('o.quantity'), o.lit(0)).as('n'))
+          .where('o.customer_id', '=', w.customerId)
+          .whereRef('o.goods_id', '=', 'g.id')
+        // Two conditions, not min(max, stock): PostgreSQL has no two-argument min.
+        return eb.and([
+          eb('g.id', '=', w.goodsId),
+          eb('g.shop_id', '=', w.shopId),
+          eb(after, '<=', w.max),
+          eb(after, '<=', choiceStock),
+          eb(eb(eb.val(w.quantity), '+', ofGoods), '<=', eb.ref('g.stock')),
+        ])
+      }))
+    .onConflict(joinLine)
+    .returning('id')
+}
+
+// The conditional add is the cart's busiest write, and building and compiling it costs several
+// times what running it does. It is compiled once per connection (per dialect adapter, which a
+// connection's Kysely, its transactions and held connections share) with a marker in each value's
+// place; each add runs that text with its own values in the markers' order.
+const MARK = Symbol('cart add value')
+interface Template {
+  compiled: CompiledQuery
+  names: (keyof Within)[]
+}
+const templatesOf = new WeakMap<object, Map<Choice, Template>>()
+
+function templateFor(db: Executor, choice: Choice): Template {
+  const key = db.getExecutor().adapter
+  let templates = templatesOf.get(key)
+  if (!templates) {
+    templates = new Map()
+    templatesOf.set(key, templates)
+  }
+  let template = templates.get(choice)
+  if (!template) {
+    const marks = Object.fromEntries(WITHIN.map((name) => [name, { [MARK]: name }])) as unknown as Within
+    const compiled = addWithinQuery(db, marks, choice).compile()
+    const names = compiled.parameters.map((p) => {
+      // Every value must have gone in as a parameter, or the text would hold a marker.
+      if (typeof p !== 'object' || p === null || !(MARK in p)) throw new Error(`the cart add compiled a value into its text: ${compiled.sql}`)
+      return (p as { [MARK]: keyof Within })[MARK]
+    })
+    template = { compiled, names }
+    templates.set(choice, template)
+  }
+  return template
+}
+
+export function cartRepo(db: Executor) {
+  const listed = once(() => db.selectFrom('cart_lines').select(COLUMNS))
+  const counted = once(() => db.selectFrom('cart_lines').select(pieces))
+  const total = async (query: { executeTakeFirst(): Promise<{ n: number | string | bigint } | undefined> }) =>
+    Number((await query.executeTakeFirst())?.n ?? 0)
 
   return {
-    lines: (customerId: number) => lines.all(customerId),
-    line: (customerId: number, id: number) => line.get(id, customerId),
+    async lines(customerId: number): Promise<CartLineRow[]> {
+      return listed().where('customer_id', '=', customerId).orderBy('id').execute()
+    },
+    async line(customerId: number, id: number): Promise<CartLineRow | undefined> {
+      return listed().where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst()
+    },
     /** The line holding this goods with this choice, by the choice's text. */
-    ofChoice: (customerId: number, goodsId: number, text: string) => ofChoice.get(customerId, goodsId, text),
+    async ofChoice(customerId: number, goodsId: number, text: string): Promise<CartLineRow | undefined> {
+      return listed()
+        .where('customer_id', '=', customerId)
+        .where('goods_id', '=', goodsId)
+        .where('goods_attr', '=', text)
+        .executeTakeFirst()
+    },
     /** How many of the goods the customer's lines hold, whatever the choice. */
-    goodsTotal: (customerId: number, goodsId: number) => goodsTotal.get(customerId, goodsId) ?? 0,
+    async goodsTotal(customerId: number, goodsId: number): Promise<number> {
+      return total(counted().where('customer_id', '=', customerId).where('goods_id', '=', goodsId))
+    },
     /** The count the cart badges show: every piece in the cart. */
-    badgeCount: (customerId: number) => badge.get(customerId) ?? 0,
+    async badgeCount(customerId: number): Promise<number> {
+      return total(counted().where('customer_id', '=', customerId))
+    },
     /** Adds to the line for the goods and choice, making it when missing; the line's id. */
-    add: (l: NewLine): number => Number(add.get(l)),
+    async add(l: NewLine): Promise<number> {
+      const row = await db.insertInto('cart_lines')
+        .values({
+          customer_id: l.customerId,
+          shop_id: l.shopId,
+          goods_id: l.goodsId,
+          goods_attr: l.text,
+          attr_ids: l.attrIds,
+          kind: l.kind,
+          quantity: l.quantity,
+          created_at: l.now,
+        })
+        .onConflict(joinLine)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return Number(row.id)
+    },
     /**
      * Adds as `add` does, but only when the line then holds at most `max` and no more than the
      * stock allows (the goods must still be at `shopId`, and the line takes its kind); the line's
      * id, undefined when refused.
      */
-    addWithin(l: Omit<NewLine, 'kind'>, max: number): number | undefined {
-      const id = addWithin.get({ ...l, max })
-      return id === undefined ? undefined : Number(id)
+    async addWithin(l: Omit<NewLine, 'kind'>, max: number): Promise<number | undefined> {
+      const w: Within = { ...l, max }
+      const { compiled, names } = templateFor(db, l.attrIds === '' ? 'goods' : 'combination')
+      const { rows } = await db.executeQuery<{ id: number }>({ ...compiled, parameters: names.map((name) => w[name]) })
+      const row = rows[0]
+      return row === undefined ? undefined : Number(row.id)
     },
-    setQuantity: (customerId: number, id: number, quantity: number) => setQuantity.run(quantity, id, customerId).changes === 1,
+    async setQuantity(customerId: number, id: number, quantity: number): Promise<boolean> {
+      const r = await db.updateTable('cart_lines')
+        .set({ quantity })
+        .where('id', '=', id)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst()
+      return r.numUpdatedRows === 1n
+    },
     /** Deletes the customer's lines among `ids`; how many went. */
-    remove(customerId: number, ids: readonly number[]): number {
+    async remove(customerId: number, ids: readonly number[]): Promise<number> {
+      // One statement per id: its text stays the same whatever the count.
       let n = 0
-      for (const id of ids) n += remove.run(id, customerId).changes
+      for (const id of ids) {
+        const r = await db.deleteFrom('cart_lines').where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst()
+        n += Number(r.numDeletedRows)
+      }
       return n
     },
   }

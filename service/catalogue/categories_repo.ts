@@ -1,5 +1,5 @@
 // A shop's shelves: top-level categories and their sub-categories, in display order.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface Category {
   id: number
@@ -7,16 +7,31 @@ export interface Category {
   img: string
 }
 
-export function categoriesRepo(db: Db) {
-  const topLevel = db.prepare<[number], Category>(
-    'SELECT id, name, img FROM categories WHERE shop_id = ? AND parent_id IS NULL ORDER BY sort, id',
-  )
-  const children = db.prepare<[number, number], Category>(
-    'SELECT id, name, img FROM categories WHERE shop_id = ? AND parent_id = ? ORDER BY sort, id',
-  )
+/** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
+const once = <T>(make: () => T) => {
+  let made: T | undefined
+  return () => (made ??= make())
+}
+
+export function categoriesRepo(db: Executor) {
+  const shelves = once(() => db.selectFrom('categories').select(['id', 'name', 'img']))
   return {
-    topLevel: (shopId: number) => topLevel.all(shopId),
-    children: (shopId: number, parentId: number) => children.all(shopId, parentId),
+    async topLevel(shopId: number): Promise<Category[]> {
+      return shelves()
+        .where('shop_id', '=', shopId)
+        .where('parent_id', 'is', null)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+    async children(shopId: number, parentId: number): Promise<Category[]> {
+      return shelves()
+        .where('shop_id', '=', shopId)
+        .where('parent_id', '=', parentId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
   }
 }
 

@@ -1,6 +1,9 @@
 // A shop's goods: listings by shelf, the name search, one goods with its attribute groups, and
 // the stock of a choice of values.
-import type { Database as Db } from 'better-sqlite3'
+import { expressionBuilder, sql } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
+import type { Executor } from '../db/database'
+import type { Goods, Tables } from '../db/tables'
 
 export const GOODS_KIND = { ordinary: 0, nextDayFresh: 1 } as const
 
@@ -61,12 +64,15 @@ export interface Page {
   count: number
 }
 
-const COLUMNS = `g.id, g.shop_id, g.cat_id, g.kind, g.name, g.introduce, g.bianhao, g.price_cents, g.market_price_cents,
-  g.stock, g.sold, g.picture, g.thumbs, g.detail_pictures, g.default_attr_ids`
+const COLUMNS = [
+  'g.id', 'g.shop_id', 'g.cat_id', 'g.kind', 'g.name', 'g.introduce', 'g.bianhao', 'g.price_cents', 'g.market_price_cents',
+  'g.stock', 'g.sold', 'g.picture', 'g.thumbs', 'g.detail_pictures', 'g.default_attr_ids',
+] as const
 // Listings read only what they show: a search may pass many pages a second.
-const LISTED = 'g.id, g.kind, g.name, g.price_cents, g.market_price_cents, g.stock, g.sold, g.picture'
+const LISTED = ['g.id', 'g.kind', 'g.name', 'g.price_cents', 'g.market_price_cents', 'g.stock', 'g.sold', 'g.picture'] as const
+const LISTED_SQL = sql.join(LISTED.map((c) => sql.ref(c)))
 /** The trigram index's rowids of one shop: see the goods_fts table. */
-const SHOP_ROWIDS = 'f.rowid BETWEEN (@shop << 32) AND ((@shop << 32) | 4294967295)'
+const shopRowids = (shop: number) => sql`f.rowid between (${shop} << 32) and ((${shop} << 32) | 4294967295)`
 
 /** A name piece as goods_grams holds it: ASCII letters folded, as the trigram index folds them. */
 export const foldCase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -84,83 +90,76 @@ export const TRIGRAM = 3
  */
 export const COUNT_AHEAD = 500
 
-export function goodsRepo(db: Db, options: { countAhead?: number } = {}) {
+/** The tables a shelf's query sees: goods as g, and the categories its sub-query reads. */
+type ShelfTables = Omit<Tables, 'goods'> & { g: Goods }
+
+/** count(*) as n, made once: the search counts on every page. */
+const COUNT = expressionBuilder<Tables>().fn.countAll<number>().as('n')
+
+/** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
+const once = <T>(make: () => T) => {
+  let made: T | undefined
+  return () => (made ??= make())
+}
+
+export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
   const countAhead = options.countAhead ?? COUNT_AHEAD
-  const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM goods g WHERE g.id = ?`)
-  const category = db.prepare<[number], ShelfCategory>('SELECT id, shop_id, parent_id, name, img, kind FROM categories WHERE id = ?')
-  const children = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
-  )
-  const freshShelves = db.prepare<[number], { id: number; name: string; img: string }>(
-    'SELECT id, name, img FROM categories WHERE shop_id = ? AND parent_id IS NOT NULL AND kind = 1 ORDER BY sort, id',
-  )
+  const listed = once(() => db.selectFrom('goods as g').select(LISTED))
+  const counts = once(() => db.selectFrom('goods').select(COUNT))
+  const shelved = once(() => db.selectFrom('goods as g').select(COUNT))
+  const listedByGram = once(() => db.selectFrom('goods_grams as x').innerJoin('goods as g', 'g.id', 'x.goods_id').select(LISTED))
+  const ofShop = once(() => db.selectFrom('goods').select('id'))
+  const ofGram = once(() => db.selectFrom('goods_grams').select('goods_id'))
+  const charCount = once(() => db.selectFrom('goods_char_counts').select('n'))
+  const counted = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+    Number((await query.executeTakeFirstOrThrow()).n)
 
-  // A category's own goods and those of its sub-categories.
-  const shelfWhere = `g.shop_id = @shop AND g.kind = @kind
-    AND (g.cat_id = @cat OR g.cat_id IN (SELECT id FROM categories WHERE parent_id = @cat))`
-  const shelf = db.prepare<{ shop: number; kind: number; cat: number; limit: number; offset: number }, GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods g WHERE ${shelfWhere} ORDER BY g.id LIMIT @limit OFFSET @offset`,
-  )
-  const shelfCount = db.prepare<{ shop: number; kind: number; cat: number }, number>(
-    `SELECT count(*) FROM goods g WHERE ${shelfWhere}`,
-  ).pluck()
-  const ofKind = db.prepare<[number, number, number, number], GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods g WHERE g.shop_id = ? AND g.kind = ? ORDER BY g.id LIMIT ? OFFSET ?`,
-  )
-  const ofKindCount = db.prepare<[number, number], number>('SELECT count(*) FROM goods WHERE shop_id = ? AND kind = ?').pluck()
-
-  // The search's counts stop at @most rows (see COUNT_AHEAD).
-  const all = db.prepare<[number, number, number], GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods g WHERE g.shop_id = ? ORDER BY g.id LIMIT ? OFFSET ?`,
-  )
-  const allCount = db.prepare<[number, number], number>('SELECT count(*) FROM (SELECT 1 FROM goods WHERE shop_id = ? LIMIT ?)').pluck()
-  const byTrigram = db.prepare<{ q: string; shop: number; limit: number; offset: number }, GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods_fts f JOIN goods g ON g.id = (f.rowid & 4294967295)
-     WHERE goods_fts MATCH @q AND ${SHOP_ROWIDS} ORDER BY f.rowid LIMIT @limit OFFSET @offset`,
-  )
-  const byTrigramCount = db.prepare<{ q: string; shop: number; most: number }, number>(
-    `SELECT count(*) FROM (SELECT 1 FROM goods_fts f WHERE goods_fts MATCH @q AND ${SHOP_ROWIDS} LIMIT @most)`,
-  ).pluck()
-  const byGram = db.prepare<[string, number, number, number], GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods_grams x JOIN goods g ON g.id = x.goods_id
-     WHERE x.gram = ? AND x.shop_id = ? ORDER BY x.goods_id LIMIT ? OFFSET ?`,
-  )
-  const byGramCount = db.prepare<[string, number, number], number>(
-    'SELECT count(*) FROM (SELECT 1 FROM goods_grams WHERE gram = ? AND shop_id = ? LIMIT ?)',
-  ).pluck()
-  const byCharCount = db.prepare<[string, number], number>('SELECT n FROM goods_char_counts WHERE ch = ? AND shop_id = ?').pluck()
-
-  const picks = db.prepare<[number, number, number], GoodsSummaryRow>(
-    `SELECT ${LISTED} FROM goods g WHERE g.shop_id = ? AND g.recommended = 1 ORDER BY g.id LIMIT ? OFFSET ?`,
-  )
-  const picksCount = db.prepare<[number], number>('SELECT count(*) FROM goods WHERE shop_id = ? AND recommended = 1').pluck()
-
-  const groups = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM goods_attr_groups WHERE goods_id = ? ORDER BY sort, id',
-  )
-  const values = db.prepare<[number], AttrValue>(
-    `SELECT v.id, v.group_id, v.label, v.price_cents FROM goods_attr_values v
-     JOIN goods_attr_groups a ON a.id = v.group_id
-     WHERE a.goods_id = ? ORDER BY v.sort, v.id`,
-  )
-  const combinations = db.prepare<[number], Combination>(
-    'SELECT attr_ids, stock FROM goods_combinations WHERE goods_id = ?',
-  )
+  /** A category's own goods of one kind and those of its sub-categories. */
+  const onShelf = (shopId: number, kind: number, catId: number) =>
+    (eb: ExpressionBuilder<ShelfTables, 'g'>) => eb.and([
+      eb('g.shop_id', '=', shopId),
+      eb('g.kind', '=', kind),
+      eb.or([
+        eb('g.cat_id', '=', catId),
+        eb('g.cat_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', catId)),
+      ]),
+    ])
 
   return {
-    byId: (id: number) => byId.get(id),
-    category: (id: number) => category.get(id),
-    children: (id: number) => children.all(id),
-    freshShelves: (shopId: number) => freshShelves.all(shopId),
+    async byId(id: number): Promise<GoodsRow | undefined> {
+      return db.selectFrom('goods as g').select(COLUMNS).where('g.id', '=', id).executeTakeFirst()
+    },
+    async category(id: number): Promise<ShelfCategory | undefined> {
+      return db.selectFrom('categories')
+        .select(['id', 'shop_id', 'parent_id', 'name', 'img', 'kind'])
+        .where('id', '=', id)
+        .executeTakeFirst()
+    },
+    async children(id: number): Promise<{ id: number; name: string }[]> {
+      return db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', id).orderBy('sort').orderBy('id').execute()
+    },
+    async freshShelves(shopId: number): Promise<{ id: number; name: string; img: string }[]> {
+      return db.selectFrom('categories')
+        .select(['id', 'name', 'img'])
+        .where('shop_id', '=', shopId)
+        .where('parent_id', 'is not', null)
+        .where('kind', '=', GOODS_KIND.nextDayFresh)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
 
     /** Goods of one kind on a shelf and its sub-shelves. */
-    shelf(shopId: number, kind: number, catId: number, offset: number, limit: number): Page {
-      const p = { shop: shopId, kind, cat: catId }
-      return { rows: shelf.all({ ...p, limit, offset }), count: shelfCount.get(p) ?? 0 }
+    async shelf(shopId: number, kind: number, catId: number, offset: number, limit: number): Promise<Page> {
+      const rows = await listed().where(onShelf(shopId, kind, catId)).orderBy('g.id').limit(limit).offset(offset).execute()
+      const count = await counted(shelved().where(onShelf(shopId, kind, catId)))
+      return { rows, count }
     },
     /** Every goods of one kind at the shop. */
-    ofKind(shopId: number, kind: number, offset: number, limit: number): Page {
-      return { rows: ofKind.all(shopId, kind, limit, offset), count: ofKindCount.get(shopId, kind) ?? 0 }
+    async ofKind(shopId: number, kind: number, offset: number, limit: number): Promise<Page> {
+      const rows = await listed().where('g.shop_id', '=', shopId).where('g.kind', '=', kind).orderBy('g.id').limit(limit).offset(offset).execute()
+      const count = await counted(counts().where('shop_id', '=', shopId).where('kind', '=', kind))
+      return { rows, count }
     },
     /**
      * Goods of the shop whose name holds the keyword (ASCII letters in any case); every goods for
@@ -168,31 +167,69 @@ export function goodsRepo(db: Db, options: { countAhead?: number } = {}) {
      * goods_grams (and goods_char_counts for the count of one character) below that. The count
      * is exact up to COUNT_AHEAD matches past the page; with more, it is one over that.
      */
-    search(shopId: number, keyword: string, offset: number, limit: number): Page {
+    async search(shopId: number, keyword: string, offset: number, limit: number): Promise<Page> {
       const most = offset + limit + countAhead + 1
       const length = [...keyword].length
-      if (length === 0) return { rows: all.all(shopId, limit, offset), count: allCount.get(shopId, most) ?? 0 }
+      if (length === 0) {
+        const rows = await listed().where('g.shop_id', '=', shopId).orderBy('g.id').limit(limit).offset(offset).execute()
+        // Counted no further than `most` (see COUNT_AHEAD).
+        const upTo = ofShop().where('shop_id', '=', shopId).limit(most)
+        return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
+      }
       if (length >= TRIGRAM) {
+        // FTS5's own MATCH and rowids: SQLite's, so written out.
         const q = phrase(keyword)
-        return { rows: byTrigram.all({ q, shop: shopId, limit, offset }), count: byTrigramCount.get({ q, shop: shopId, most }) ?? 0 }
+        const { rows } = await sql<GoodsSummaryRow>`select ${LISTED_SQL} from goods_fts f join goods g on g.id = (f.rowid & 4294967295)
+          where goods_fts match ${q} and ${shopRowids(shopId)} order by f.rowid limit ${limit} offset ${offset}`.execute(db)
+        const found = await sql<{ n: number }>`select count(*) as n from (select 1 from goods_fts f
+          where goods_fts match ${q} and ${shopRowids(shopId)} limit ${most}) m`.execute(db)
+        return { rows, count: Number(found.rows[0]?.n ?? 0) }
       }
       const gram = foldCase(keyword)
-      const count = length === 1 ? Math.min(most, byCharCount.get(gram, shopId) ?? 0) : byGramCount.get(gram, shopId, most) ?? 0
-      return { rows: byGram.all(gram, shopId, limit, offset), count }
+      const rows = await listedByGram()
+        .where('x.gram', '=', gram)
+        .where('x.shop_id', '=', shopId)
+        .orderBy('x.goods_id')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      if (length === 1) {
+        const chars = await charCount().where('ch', '=', gram).where('shop_id', '=', shopId).executeTakeFirst()
+        return { rows, count: Math.min(most, chars?.n ?? 0) }
+      }
+      const upTo = ofGram().where('gram', '=', gram).where('shop_id', '=', shopId).limit(most)
+      return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
     },
     /** The shop's recommended goods. */
-    picks(shopId: number, offset: number, limit: number): Page {
-      return { rows: picks.all(shopId, limit, offset), count: picksCount.get(shopId) ?? 0 }
+    async picks(shopId: number, offset: number, limit: number): Promise<Page> {
+      const rows = await listed().where('g.shop_id', '=', shopId).where('g.recommended', '=', 1).orderBy('g.id').limit(limit).offset(offset).execute()
+      const count = await counted(counts().where('shop_id', '=', shopId).where('recommended', '=', 1))
+      return { rows, count }
     },
 
     /** The goods' attribute groups in order, each with its values in order. */
-    attrGroups(goodsId: number): AttrGroup[] {
-      const list = groups.all(goodsId).map((g) => ({ ...g, values: [] as AttrValue[] }))
+    async attrGroups(goodsId: number): Promise<AttrGroup[]> {
+      const groups = await db.selectFrom('goods_attr_groups')
+        .select(['id', 'name'])
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const values = await db.selectFrom('goods_attr_values as v')
+        .innerJoin('goods_attr_groups as a', 'a.id', 'v.group_id')
+        .select(['v.id', 'v.group_id', 'v.label', 'v.price_cents'])
+        .where('a.goods_id', '=', goodsId)
+        .orderBy('v.sort')
+        .orderBy('v.id')
+        .execute()
+      const list = groups.map((g) => ({ ...g, values: [] as AttrValue[] }))
       const byGroup = new Map(list.map((g) => [g.id, g]))
-      for (const v of values.all(goodsId)) byGroup.get(v.group_id)?.values.push(v)
+      for (const v of values) byGroup.get(v.group_id)?.values.push(v)
       return list
     },
-    combinations: (goodsId: number) => combinations.all(goodsId),
+    async combinations(goodsId: number): Promise<Combination[]> {
+      return db.selectFrom('goods_combinations').select(['attr_ids', 'stock']).where('goods_id', '=', goodsId).execute()
+    },
   }
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/migrate'
 import { insertGoods } from '../testing/goods'
 import { goodsRepo } from './goods_repo'
+import { sqliteKysely } from '../db/database'
 import type { GoodsRepo } from './goods_repo'
 
 // A search counts at most COUNT_AHEAD matches past its page; here 3, over pages of 2.
@@ -26,7 +27,7 @@ beforeAll(() => {
   for (const name of names) insertGoods(db, { shop: 1, cat: 1, name })
   // The same names in another shop count for that shop alone.
   for (const name of names) insertGoods(db, { shop: 2, cat: 2, name })
-  repo = goodsRepo(db, { countAhead: AHEAD })
+  repo = goodsRepo(sqliteKysely(db), { countAhead: AHEAD })
 })
 afterAll(() => db.close())
 
@@ -56,18 +57,18 @@ describe('the count of a search page', () => {
     ['', 14, 15],
     ['coffee', 0, 1],
     ['无此商品', 0, 0],
-  ])('for %j from %d is %d', (keyword, offset, count) => {
-    const page = repo.search(1, keyword, offset, PAGE)
+  ])('for %j from %d is %d', async (keyword, offset, count) => {
+    const page = await repo.search(1, keyword, offset, PAGE)
     expect(page).toEqual({ rows: expect.any(Array), count })
     expect(page.rows.map((g) => g.id)).toEqual(scan(keyword).slice(offset, offset + PAGE))
   })
 
   it.each(['红富士', '苹果', '果', '香蕉', '号', '', 'coffee', '无此商品'])(
-    'for %j leads a client that asks while it has fewer than count through every match, exactly', (keyword) => {
+    'for %j leads a client that asks while it has fewer than count through every match, exactly', async (keyword) => {
       const shown: number[] = []
       let count: number
       do {
-        const page = repo.search(1, keyword, shown.length, PAGE)
+        const page = await repo.search(1, keyword, shown.length, PAGE)
         shown.push(...page.rows.map((g) => g.id))
         count = page.count
         if (page.rows.length === 0) break
@@ -76,11 +77,11 @@ describe('the count of a search page', () => {
       expect(count).toBe(shown.length)
     })
 
-  it('is exact whenever the matches end within the count\'s reach', () => {
+  it('is exact whenever the matches end within the count\'s reach', async () => {
     const all = scan('')
     for (let offset = 0; offset <= all.length; offset++) {
       const exact = all.length <= offset + PAGE + AHEAD
-      const { count } = repo.search(1, '', offset, PAGE)
+      const { count } = await repo.search(1, '', offset, PAGE)
       expect([offset, count]).toEqual([offset, exact ? all.length : offset + PAGE + AHEAD + 1])
     }
   })

@@ -1,29 +1,46 @@
 // Taking goods off the shelf for an order and putting them back when it is cancelled. A take is
 // one conditional update per row (the goods, and the combination when values are chosen), so
 // two orders can never both have the last piece, whichever process runs them.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
-export function stockRepo(db: Db) {
-  const takeGoods = db.prepare('UPDATE goods SET stock = stock - @n, sold = sold + @n WHERE id = @goodsId AND stock >= @n')
-  const takeCombination = db.prepare(
-    'UPDATE goods_combinations SET stock = stock - @n WHERE goods_id = @goodsId AND attr_ids = @attrIds AND stock >= @n',
-  )
-  const returnGoods = db.prepare('UPDATE goods SET stock = stock + @n, sold = max(sold - @n, 0) WHERE id = @goodsId')
-  const returnCombination = db.prepare('UPDATE goods_combinations SET stock = stock + @n WHERE goods_id = @goodsId AND attr_ids = @attrIds')
-
+export function stockRepo(db: Executor) {
   return {
     /**
      * Takes n pieces of the goods (and of the combination `attrIds`, unless ''); false when either
      * has fewer, and then the caller rolls its transaction back.
      */
-    take(goodsId: number, attrIds: string, n: number): boolean {
-      if (takeGoods.run({ goodsId, n }).changes !== 1) return false
-      return attrIds === '' || takeCombination.run({ goodsId, attrIds, n }).changes === 1
+    async take(goodsId: number, attrIds: string, n: number): Promise<boolean> {
+      const goods = await db.updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', n), sold: eb('sold', '+', n) }))
+        .where('id', '=', goodsId)
+        .where('stock', '>=', n)
+        .executeTakeFirst()
+      if (goods.numUpdatedRows !== 1n) return false
+      if (attrIds === '') return true
+      const combination = await db.updateTable('goods_combinations')
+        .set((eb) => ({ stock: eb('stock', '-', n) }))
+        .where('goods_id', '=', goodsId)
+        .where('attr_ids', '=', attrIds)
+        .where('stock', '>=', n)
+        .executeTakeFirst()
+      return combination.numUpdatedRows === 1n
     },
     /** Puts n pieces back; a goods or combination no longer on offer takes nothing back. */
-    give(goodsId: number, attrIds: string, n: number): void {
-      returnGoods.run({ goodsId, n })
-      if (attrIds !== '') returnCombination.run({ goodsId, attrIds, n })
+    async give(goodsId: number, attrIds: string, n: number): Promise<void> {
+      await db.updateTable('goods')
+        .set((eb) => ({
+          stock: eb('stock', '+', n),
+          // Never below zero; CASE, as PostgreSQL has no two-argument max.
+          sold: eb.case().when('sold', '>=', n).then(eb('sold', '-', n)).else(eb.lit(0)).end(),
+        }))
+        .where('id', '=', goodsId)
+        .execute()
+      if (attrIds === '') return
+      await db.updateTable('goods_combinations')
+        .set((eb) => ({ stock: eb('stock', '+', n) }))
+        .where('goods_id', '=', goodsId)
+        .where('attr_ids', '=', attrIds)
+        .execute()
     },
   }
 }

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/migrate'
-import { settingsRepo } from '../db/settings_repo'
-import { asyncOf } from '../db/repos'
+import { createRepos } from '../db/repos'
 import { readPaySetting, sandboxChannel, sandboxFor } from './pay_sandbox'
 
 const SECRET = 'test-secret-that-is-long-enough-0123456789'
@@ -89,8 +88,8 @@ describe('sandboxFor', () => {
     const first = openDatabase(path)
     migrate(first)
     const second = openDatabase(path)
-    const a = await sandboxFor(asyncOf(settingsRepo(first)))
-    const b = await sandboxFor(asyncOf(settingsRepo(second)))
+    const a = await sandboxFor(createRepos(first).settings)
+    const b = await sandboxFor(createRepos(second).settings)
     const stored = first.prepare("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get() as string
     expect(stored).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(b.channel.verify(a.channel.sign(ORDER))).toMatchObject(ORDER)
@@ -102,7 +101,7 @@ describe('sandboxFor', () => {
   it('uses the secret it is given and stores none', async () => {
     const db = openDatabase(':memory:')
     migrate(db)
-    const { channel, enabled } = await sandboxFor(asyncOf(settingsRepo(db)), { enabled: false, secret: SECRET })
+    const { channel, enabled } = await sandboxFor(createRepos(db).settings, { enabled: false, secret: SECRET })
     expect(enabled).toBe(false)
     expect(sandboxChannel(SECRET).verify(channel.sign(ORDER))).toMatchObject(ORDER)
     expect(db.prepare("SELECT count(*) FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get()).toBe(0)

@@ -10,17 +10,6 @@ export interface OutboxMessage {
   created_at: number
 }
 
-export function smsOutboxRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-  const latest = db.prepare<[string], OutboxMessage>('SELECT id, phone, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  return {
-    add: (phone: string, text: string, createdAt: number) => void insert.run(phone, text, createdAt),
-    latest: (phone: string) => latest.get(phone),
-  }
-}
-
-export type SmsOutboxRepo = ReturnType<typeof smsOutboxRepo>
-
 export interface OutboxOptions {
   now?: () => Date
   /** Where the one line per text goes; the service log by default. */
@@ -28,12 +17,13 @@ export interface OutboxOptions {
 }
 
 export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
-  const outbox = smsOutboxRepo(db)
+  // Its own statement on the connection, made with it: a channel knows no repository.
+  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
   const now = options.now ?? (() => new Date())
   const log = options.log ?? ((line: string) => console.log(line))
   return {
     async send(phone, text) {
-      outbox.add(phone, text, now().getTime())
+      insert.run(phone, text, now().getTime())
       log(`SMS to ${phone}: ${text}`)
     },
   }

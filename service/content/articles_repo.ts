@@ -1,16 +1,23 @@
 // Help and agreement pages, by category.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface Article {
   title: string
   content: string
 }
 
-export function articlesRepo(db: Db) {
-  const byCategory = db.prepare<[number], Article>('SELECT title, content FROM articles WHERE cat_id = ? ORDER BY sort, id LIMIT 1')
+export function articlesRepo(db: Executor) {
   return {
     /** The first article of the category, if there is one. */
-    ofCategory: (catId: number) => byCategory.get(catId),
+    async ofCategory(catId: number): Promise<Article | undefined> {
+      return db.selectFrom('articles')
+        .select(['title', 'content'])
+        .where('cat_id', '=', catId)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst()
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 // Pictures in the slots of the home screens.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface Banner {
   id: number
@@ -8,23 +8,26 @@ export interface Banner {
   link: string
 }
 
-const COLUMNS = 'id, title, img, link'
+const COLUMNS = ['id', 'title', 'img', 'link'] as const
 
-export function bannersRepo(db: Db) {
-  const bySlot = db.prepare<[string, number], Banner>(
-    `SELECT ${COLUMNS} FROM banners WHERE position = ? ORDER BY sort, id LIMIT ?`,
-  )
-  const byShop = db.prepare<[string, number, number], Banner>(
-    `SELECT ${COLUMNS} FROM banners WHERE position = ? AND shop_id = ? ORDER BY sort, id LIMIT ?`,
-  )
-  const byShopAndCategory = db.prepare<[string, number, number, number], Banner>(
-    `SELECT ${COLUMNS} FROM banners WHERE position = ? AND shop_id = ? AND cat_id = ? ORDER BY sort, id LIMIT ?`,
-  )
+export function bannersRepo(db: Executor) {
+  const inSlot = (position: string) => db.selectFrom('banners').select(COLUMNS).where('position', '=', position)
   return {
-    slot: (position: string, limit: number) => bySlot.all(position, limit),
-    shopSlot: (position: string, shopId: number, limit: number) => byShop.all(position, shopId, limit),
-    categorySlot: (position: string, shopId: number, catId: number, limit: number) =>
-      byShopAndCategory.all(position, shopId, catId, limit),
+    async slot(position: string, limit: number): Promise<Banner[]> {
+      return inSlot(position).orderBy('sort').orderBy('id').limit(limit).execute()
+    },
+    async shopSlot(position: string, shopId: number, limit: number): Promise<Banner[]> {
+      return inSlot(position).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').limit(limit).execute()
+    },
+    async categorySlot(position: string, shopId: number, catId: number, limit: number): Promise<Banner[]> {
+      return inSlot(position)
+        .where('shop_id', '=', shopId)
+        .where('cat_id', '=', catId)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(limit)
+        .execute()
+    },
   }
 }
 

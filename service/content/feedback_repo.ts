@@ -1,5 +1,5 @@
 // Complaints and suggestions customers send from the personal centre.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface NewFeedback {
   customerId: number
@@ -10,16 +10,24 @@ export interface NewFeedback {
   now: number
 }
 
-export function feedbackRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO feedback (customer_id, user_name, phone, email, content, created_at)
-     VALUES (@customerId, @userName, @phone, @email, @content, @now)`,
-  )
-  const since = db.prepare<[number, number], number>('SELECT count(*) FROM feedback WHERE customer_id = ? AND created_at > ?').pluck()
+export function feedbackRepo(db: Executor) {
   return {
-    add: (f: NewFeedback) => Number(insert.run(f).lastInsertRowid),
+    async add(f: NewFeedback): Promise<number> {
+      const row = await db.insertInto('feedback')
+        .values({ customer_id: f.customerId, user_name: f.userName, phone: f.phone, email: f.email, content: f.content, created_at: f.now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return Number(row.id)
+    },
     /** How many the customer has sent after `from`. */
-    countAfter: (customerId: number, from: number) => since.get(customerId, from) ?? 0,
+    async countAfter(customerId: number, from: number): Promise<number> {
+      const row = await db.selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customerId)
+        .where('created_at', '>', from)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
   }
 }
 

@@ -1,10 +1,12 @@
 // Short texts kept in the database: the help-buy sheet's suggestions.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
-export function textsRepo(db: Db) {
-  const words = db.prepare<[], string>('SELECT text FROM search_words ORDER BY sort, id').pluck()
+export function textsRepo(db: Executor) {
   return {
-    searchWords: () => words.all(),
+    async searchWords(): Promise<string[]> {
+      const rows = await db.selectFrom('search_words').select('text').orderBy('sort').orderBy('id').execute()
+      return rows.map((r) => r.text)
+    },
   }
 }
 

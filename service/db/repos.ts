@@ -1,6 +1,5 @@
-// Every table family's statements, prepared once per connection, and the way callers reach them:
-// asynchronously, as every query is once the repositories run on Kysely (over SQLite and later
-// PostgreSQL), and inside a transaction through the transaction's own repositories.
+// Every table family's repository, on Kysely, and the way callers reach them: inside a
+// transaction through the transaction's own repositories, and for busy writes in a group commit.
 import type { Database as Db } from 'better-sqlite3'
 import { addressesRepo } from '../addresses/addresses_repo'
 import { articlesRepo } from '../content/articles_repo'
@@ -25,7 +24,7 @@ import { servicePointsRepo } from '../errands/service_points_repo'
 import { sessionsRepo } from '../accounts/sessions_repo'
 import { shopsRepo } from '../geo/shops_repo'
 import { smsCodesRepo } from '../accounts/sms_codes_repo'
-import { smsOutboxRepo } from '../channels/sms_outbox'
+import { smsOutboxRepo } from './sms_outbox_repo'
 import { stockRepo } from '../catalogue/stock_repo'
 import { textsRepo } from '../content/texts_repo'
 import { settingsRepo } from './settings_repo'
@@ -34,71 +33,44 @@ import type { Executor } from './database'
 import type { Kysely } from 'kysely'
 import type { Tables } from './tables'
 
-/** A repository as its callers see it: every method answers a promise. */
-export type Async<R> = {
-  [K in keyof R]: R[K] extends (...args: infer A) => infer T ? (...args: A) => Promise<Awaited<T>> : R[K]
-}
-
-/**
- * The repository with each method answering a promise; a method that throws rejects it. `run`
- * is how a call reaches the connection (at once by default).
- */
-export function asyncOf<R extends object>(repo: R, run: <T>(call: () => T) => Promise<T> = async (call) => call()): Async<R> {
-  const out: Record<string, unknown> = {}
-  for (const [name, member] of Object.entries(repo)) {
-    out[name] = typeof member === 'function'
-      ? (...args: unknown[]) => run(() => (member as (...a: unknown[]) => unknown).apply(repo, args))
-      : member
-  }
-  return out as Async<R>
-}
-
-function rawRepos(db: Db) {
-  return {
-    shops: shopsRepo(db),
-    categories: categoriesRepo(db),
-    riders: ridersRepo(db),
-    banners: bannersRepo(db),
-    texts: textsRepo(db),
-    settings: settingsRepo(db),
-    places: placesRepo(db),
-    articles: articlesRepo(db),
-    customers: customersRepo(db),
-    loginFailures: loginFailuresRepo(db),
-    smsCodes: smsCodesRepo(db),
-    smsOutbox: smsOutboxRepo(db),
-    sessions: sessionsRepo(db),
-    addresses: addressesRepo(db),
-    orders: ordersRepo(db),
-    orderRequests: orderRequestsRepo(db),
-    payLogs: payLogsRepo(db),
-    coupons: couponsRepo(db),
-    points: pointsRepo(db),
-    goods: goodsRepo(db),
-    cart: cartRepo(db),
-    stock: stockRepo(db),
-    evaluations: evaluationsRepo(db),
-    feedback: feedbackRepo(db),
-    errandOrders: errandOrdersRepo(db),
-    couriers: couriersRepo(db),
-    servicePoints: servicePointsRepo(db),
-  }
-}
-
 /**
  * The repositories on Kysely, made over whatever runs their statements: the connection, a
  * transaction, or the connection a group commit's batch holds. Cheap to make: no statements
  * are prepared here.
  */
-function kyselyRepos(_on: Executor) {
+function kyselyRepos(on: Executor) {
   return {
+    settings: settingsRepo(on),
+    customers: customersRepo(on),
+    loginFailures: loginFailuresRepo(on),
+    smsCodes: smsCodesRepo(on),
+    smsOutbox: smsOutboxRepo(on),
+    sessions: sessionsRepo(on),
+    shops: shopsRepo(on),
+    categories: categoriesRepo(on),
+    riders: ridersRepo(on),
+    banners: bannersRepo(on),
+    texts: textsRepo(on),
+    places: placesRepo(on),
+    articles: articlesRepo(on),
+    goods: goodsRepo(on),
+    feedback: feedbackRepo(on),
+    orders: ordersRepo(on),
+    orderRequests: orderRequestsRepo(on),
+    payLogs: payLogsRepo(on),
+    stock: stockRepo(on),
+    evaluations: evaluationsRepo(on),
+    addresses: addressesRepo(on),
+    coupons: couponsRepo(on),
+    points: pointsRepo(on),
+    errandOrders: errandOrdersRepo(on),
+    couriers: couriersRepo(on),
+    servicePoints: servicePointsRepo(on),
+    cart: cartRepo(on),
   }
 }
 
-type RawRepos = ReturnType<typeof rawRepos>
-type AsyncRepos = { [K in keyof RawRepos]: Async<RawRepos[K]> }
-
-export interface Repos extends AsyncRepos, ReturnType<typeof kyselyRepos> {
+export interface Repos extends ReturnType<typeof kyselyRepos> {
   /**
    * Runs fn in one immediate transaction, or in a savepoint when this is a transaction's
    * repositories already. Inside, use only `tx`: the outer repositories wait for the lock the
@@ -113,61 +85,36 @@ export interface Repos extends AsyncRepos, ReturnType<typeof kyselyRepos> {
   together: <T>(fn: (tx: Repos) => Promise<T>) => Promise<T>
 }
 
-interface OfConnection {
-  /** Calls made outside any transaction: each waits its turn at the connection's lock. */
-  outside: AsyncRepos
-  /** Calls made inside a transaction, which holds the lock already. */
-  inside: AsyncRepos
-  together: Repos['together']
-}
+/** Each connection's group commit, made once: its batches queue per connection. */
+const togetherOf = new WeakMap<Db, Repos['together']>()
 
-/** Made once per connection: the statements are prepared once, not per transaction. */
-const ofConnection = new WeakMap<Db, OfConnection>()
-
-function wrapped(raw: RawRepos, run?: <T>(call: () => T) => Promise<T>): AsyncRepos {
-  return Object.fromEntries(Object.entries(raw).map(([name, repo]) => [name, asyncOf(repo, run)])) as AsyncRepos
-}
-
-function connectionOf(db: Db): OfConnection {
-  let c = ofConnection.get(db)
-  if (!c) {
-    const raw = rawRepos(db)
+function togetherOn(db: Db): Repos['together'] {
+  let together = togetherOf.get(db)
+  if (!together) {
     const kysely = sqliteKysely(db)
-    // The one lock of Kysely's SQLite driver: a transaction holds it throughout, so no statement
-    // from outside it can slip into the transaction meanwhile.
-    const locked = <T>(run: () => Promise<T>) => kysely.connection().execute(run)
-    const inside = wrapped(raw)
     // A batch's transaction is opened on the connection itself, not by Kysely: its nested
-    // transactions are savepoints the batch issues too, and the repositories on Kysely run on
-    // the connection the batch holds.
+    // transactions are savepoints the batch issues too, and the repositories run on the
+    // connection the batch holds (on the outer Kysely they would wait for the batch).
     const batchOn = (held: Kysely<Tables>): Repos => {
       const batch: Repos = {
-        ...inside,
         ...kyselyRepos(held),
         transaction: (fn) => inSavepoint(db, () => fn(batch)),
         together: (fn) => inSavepoint(db, () => fn(batch)),
       }
       return batch
     }
-    c = {
-      outside: wrapped(raw, (call) => locked(async () => call())),
-      inside,
-      together: groupCommit(db, batchOn, { hold: (run) => kysely.connection().execute(run) }),
-    }
-    ofConnection.set(db, c)
+    together = groupCommit(db, batchOn, { hold: (run) => kysely.connection().execute(run) })
+    togetherOf.set(db, together)
   }
-  return c
+  return together
 }
 
 /** The repositories over `executor`: the connection's database, or a transaction of it. */
 export function reposOver(db: Db, executor: Executor): Repos {
-  const c = connectionOf(db)
-  const shared = executor.isTransaction ? c.inside : c.outside
   const repos: Repos = {
-    ...shared,
     ...kyselyRepos(executor),
     transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(db, trx))),
-    together: executor.isTransaction ? (fn) => repos.transaction(fn) : c.together,
+    together: executor.isTransaction ? (fn) => repos.transaction(fn) : togetherOn(db),
   }
   return repos
 }

@@ -1,6 +1,6 @@
 // The service's settings kept in the database (fees, rates, ranges, generated secrets): shared
 // by every domain, owned by none.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from './database'
 
 export const SETTING_RIDER_RANGE = 'rider_range'
 export const SETTING_SHOPPING_FEE = 'shopping_fee'
@@ -9,15 +9,16 @@ export const SETTING_GOODS_SHIPPING_FEE = 'goods_shipping_fee'
 /** Points per yuan / 100: a points count is the money in yuan x 100 / rate. */
 export const SETTING_POINTS_RATE = 'jifen_rate'
 
-export function settingsRepo(db: Db) {
-  const setting = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck()
-  const keep = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+export function settingsRepo(db: Executor) {
+  const setting = async (key: string): Promise<string | undefined> =>
+    (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value
   return {
-    setting: (key: string): string | undefined => setting.get(key),
+    setting,
     /** The setting, stored first as `make()` gives it when missing; racing workers all read the first one stored. */
-    settingOnce(key: string, make: () => string): string {
-      keep.run(key, make())
-      return setting.get(key) ?? ''
+    async settingOnce(key: string, make: () => string): Promise<string> {
+      // The unique key decides which process's value stays; each then reads the one stored.
+      await db.insertInto('settings').values({ key, value: make() }).onConflict((oc) => oc.column('key').doNothing()).execute()
+      return (await setting(key)) ?? ''
     },
   }
 }

@@ -1,5 +1,5 @@
 // The express companies a pick-up order may name and a waybill is recorded for.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface Courier {
   id: number
@@ -7,14 +7,12 @@ export interface Courier {
   name: string
 }
 
-export function couriersRepo(db: Db) {
-  const all = db.prepare<[], Courier>('SELECT id, code, name FROM couriers ORDER BY sort, id')
-  const byName = db.prepare<[string], Courier>('SELECT id, code, name FROM couriers WHERE name = ?')
-  const byCode = db.prepare<[string], Courier>('SELECT id, code, name FROM couriers WHERE code = ?')
+export function couriersRepo(db: Executor) {
+  const couriers = () => db.selectFrom('couriers').select(['id', 'code', 'name'])
   return {
-    list: () => all.all(),
-    byName: (name: string) => byName.get(name),
-    byCode: (code: string) => byCode.get(code),
+    list: async (): Promise<Courier[]> => couriers().orderBy('sort').orderBy('id').execute(),
+    byName: async (name: string): Promise<Courier | undefined> => couriers().where('name', '=', name).executeTakeFirst(),
+    byCode: async (code: string): Promise<Courier | undefined> => couriers().where('code', '=', code).executeTakeFirst(),
   }
 }
 

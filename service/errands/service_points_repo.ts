@@ -1,5 +1,5 @@
 // The neighbourhood's parcel stations, where a delivery order's parcel is collected.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export interface ServicePoint {
   id: number
@@ -9,12 +9,11 @@ export interface ServicePoint {
   longitude: number
 }
 
-export function servicePointsRepo(db: Db) {
-  const all = db.prepare<[], ServicePoint>('SELECT id, name, address, latitude, longitude FROM service_points ORDER BY sort, id')
-  const byId = db.prepare<[number], ServicePoint>('SELECT id, name, address, latitude, longitude FROM service_points WHERE id = ?')
+export function servicePointsRepo(db: Executor) {
+  const points = () => db.selectFrom('service_points').select(['id', 'name', 'address', 'latitude', 'longitude'])
   return {
-    list: () => all.all(),
-    byId: (id: number) => byId.get(id),
+    list: async (): Promise<ServicePoint[]> => points().orderBy('sort').orderBy('id').execute(),
+    byId: async (id: number): Promise<ServicePoint | undefined> => points().where('id', '=', id).executeTakeFirst(),
   }
 }
 

@@ -3,7 +3,9 @@ import { distanceMetres, offsetPoint } from '../lib/spatial'
 import type { Point } from '../lib/spatial'
 import { insertRiders } from '../test_helpers'
 import { migrate, openDatabase } from '../db/migrate'
-import { RIDERS_IN_BOX, ridersRepo } from './riders_repo'
+import { ridersInBox, ridersRepo } from './riders_repo'
+import { sqliteKysely } from '../db/database'
+import type { KyselyPlugin } from 'kysely'
 import { prng } from '../db/seed'
 
 const CENTRE = { latitude: 39.9962, longitude: 116.4705 }
@@ -12,7 +14,20 @@ function repoWith(points: Point[]) {
   const db = openDatabase(':memory:')
   migrate(db)
   insertRiders(db, points)
-  return { repo: ridersRepo(db), db }
+  return { repo: ridersRepo(sqliteKysely(db)), db }
+}
+
+/** A plugin that counts the statements run through it. */
+function counting(): KyselyPlugin & { n: number } {
+  const plugin = {
+    n: 0,
+    transformQuery: ({ node }: Parameters<KyselyPlugin['transformQuery']>[0]) => {
+      plugin.n++
+      return node
+    },
+    transformResult: async ({ result }: Parameters<KyselyPlugin['transformResult']>[0]) => result,
+  }
+  return plugin
 }
 
 /** What the search must return, by reading every rider. */
@@ -36,25 +51,25 @@ describe('riders near a point', () => {
     ['dense riders, only the nearest 200', 5000, 4000, 3000, 200],
     ['dense riders, a small range', 5000, 4000, 250, 200],
     ['a small cap', 2000, 3000, 3000, 7],
-  ])('matches reading every rider: %s', (_case, n, spread, range, cap) => {
+  ])('matches reading every rider: %s', async (_case, n, spread, range, cap) => {
     const points = scatter(n, spread, n + spread)
     const { repo } = repoWith(points)
     const at = offsetPoint(CENTRE.latitude, CENTRE.longitude, 700, 60)
     // Twice: the second search starts from what the first learnt about the area.
     for (let round = 0; round < 2; round++) {
-      const found = repo.near(at.latitude, at.longitude, range, cap)
+      const found = await repo.near(at.latitude, at.longitude, range, cap)
       expect(found.map((r) => [r.latitude, r.longitude])).toEqual(bruteForce(points, at, range, cap))
     }
   })
 
-  it('counts riders at known distances against the range, edge included', () => {
+  it('counts riders at known distances against the range, edge included', async () => {
     const at = (m: number, bearing: number) => offsetPoint(CENTRE.latitude, CENTRE.longitude, m, bearing)
     const { repo } = repoWith([at(100, 10), at(2900, 200), at(3100, 300), at(3000, 90)])
-    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200).map((r) => Math.round(r.distance))).toEqual([100, 2900, 3000])
-    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 2999, 200)).toHaveLength(2)
+    expect((await repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)).map((r) => Math.round(r.distance))).toEqual([100, 2900, 3000])
+    expect(await repo.near(CENTRE.latitude, CENTRE.longitude, 2999, 200)).toHaveLength(2)
   })
 
-  it('finds riders on both sides of a strip edge of the index', () => {
+  it('finds riders on both sides of a strip edge of the index', async () => {
     // The index's strip changes at multiples of 0.005 degrees.
     const edge = 116.47
     const { repo } = repoWith([
@@ -62,23 +77,48 @@ describe('riders near a point', () => {
       { latitude: CENTRE.latitude, longitude: edge - 1e-9 },
       { latitude: CENTRE.latitude, longitude: edge + 0.005 },
     ])
-    expect(repo.near(CENTRE.latitude, edge + 0.0025, 500, 200)).toHaveLength(3)
-    expect(repo.near(CENTRE.latitude, edge, 1, 200)).toHaveLength(2)
+    expect(await repo.near(CENTRE.latitude, edge + 0.0025, 500, 200)).toHaveLength(3)
+    expect(await repo.near(CENTRE.latitude, edge, 1, 200)).toHaveLength(2)
   })
 
-  it('answers an area where it learnt the riders were dense, after they left', () => {
+  it('answers an area where it learnt the riders were dense, after they left', async () => {
     const { repo, db } = repoWith(scatter(3000, 1000, 7))
-    expect(repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)).toHaveLength(200)
+    expect(await repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)).toHaveLength(200)
     db.prepare('DELETE FROM riders WHERE id % 10 <> 0').run()
     const left = db.prepare('SELECT latitude, longitude FROM riders').all() as Point[]
-    const found = repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)
+    const found = await repo.near(CENTRE.latitude, CENTRE.longitude, 3000, 200)
     expect(found.map((r) => [r.latitude, r.longitude])).toEqual(bruteForce(left, CENTRE, 3000, 200))
     expect(found).toHaveLength(200)
   })
 
+  it('starts from what it learnt on the same connection, in a transaction or a held connection too, and not on another', async () => {
+    const points = scatter(3000, 4000, 11)
+    const { db } = repoWith(points)
+    const counter = counting()
+    const k = sqliteKysely(db).withPlugin(counter)
+    const expected = bruteForce(points, CENTRE, 3000, 200)
+    const statements = async (search: () => Promise<{ latitude: number; longitude: number }[]>) => {
+      counter.n = 0
+      expect((await search()).map((r) => [r.latitude, r.longitude])).toEqual(expected)
+      return counter.n
+    }
+    // 3000 riders over 4 km hold far fewer than 200 in the first 500 m: the first search widens.
+    expect(await statements(() => ridersRepo(k).near(CENTRE.latitude, CENTRE.longitude, 3000, 200))).toBeGreaterThan(1)
+    expect(await statements(() => k.transaction().execute((trx) => ridersRepo(trx).near(CENTRE.latitude, CENTRE.longitude, 3000, 200)))).toBe(1)
+    expect(await statements(() => k.connection().execute((held) => ridersRepo(held).near(CENTRE.latitude, CENTRE.longitude, 3000, 200)))).toBe(1)
+
+    const other = repoWith(points)
+    const otherCounter = counting()
+    counter.n = 0
+    const found = await ridersRepo(sqliteKysely(other.db).withPlugin(otherCounter)).near(CENTRE.latitude, CENTRE.longitude, 3000, 200)
+    expect(found.map((r) => [r.latitude, r.longitude])).toEqual(expected)
+    expect(otherCounter.n).toBeGreaterThan(1)
+  })
+
   it('reads the index, not the table', () => {
     const { db } = repoWith([])
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${RIDERS_IN_BOX}`).all('[1]', 0, 1, 0, 1) as { detail: string }[]
+    const query = ridersInBox(sqliteKysely(db))({ south: 0, north: 1, west: 0, east: 1 }).compile()
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as { detail: string }[]
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/COVERING INDEX riders_position \(<expr>=\? AND latitude>\? AND latitude<\?\)/)
   })
 })

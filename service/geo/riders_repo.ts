@@ -1,5 +1,6 @@
 // Rider positions and the search for riders around a point.
-import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Executor } from '../db/database'
 import { boxAround, distanceMetres } from '../lib/spatial'
 import type { Box } from '../lib/spatial'
 
@@ -21,10 +22,11 @@ const FIRST_RADIUS_M = 500
 const HINT_MARGIN = 1.05
 const MAX_HINTS = 10_000
 const STRIPS_PER_DEGREE = 200
-/** Parameters: the strips as a JSON list, then south, north, west, east. */
-export const RIDERS_IN_BOX = `SELECT latitude, longitude FROM riders
-  WHERE CAST((longitude + 180) * 200 AS INTEGER) IN (SELECT value FROM json_each(?))
-    AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`
+/**
+ * A rider's strip, written as the riders_position index writes it, so the search seeks that index:
+ * SQLite matches the CAST's type name by its case too ("as integer" scans the whole index).
+ */
+const STRIP = sql<number>`CAST((${sql.ref('longitude')} + 180) * 200 AS INTEGER)`
 
 /** About 1 km square: riders are spread alike within such a cell. */
 const cellOf = (latitude: number, longitude: number) => `${Math.round(latitude * 100)}:${Math.round(longitude * 100)}`
@@ -38,24 +40,56 @@ export function stripsOf(box: Box): string {
   return JSON.stringify(strips)
 }
 
-export function ridersRepo(db: Db) {
-  // raw(): rows as [lat, lng] arrays, cheaper than objects on a hot path.
-  const inBox = db.prepare<[string, number, number, number, number], [number, number]>(RIDERS_IN_BOX).raw(true)
-  const roster = db.prepare<[], Rider>('SELECT id, name, phone FROM riders ORDER BY id')
-  // Per area, the radius that last held `cap` riders: the next search there starts from it
-  // instead of widening step by step. Only a starting guess; results never depend on it.
-  const hints = new Map<string, number>()
+/** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
+const once = <T>(make: () => T) => {
+  let made: T | undefined
+  return () => (made ??= make())
+}
+
+/**
+ * The positions of the riders in a box: a few short runs of the riders_position index, one per
+ * strip, never the table. The strips go as one JSON parameter, so the text is the same for every box.
+ */
+export function ridersInBox(db: Executor) {
+  const positions = once(() => db.selectFrom('riders').select(['latitude', 'longitude']))
+  return (box: Box) => positions().where((eb) => eb.and([
+    eb(STRIP, 'in', sql<number>`(select value from json_each(${stripsOf(box)}))`),
+    eb.between('latitude', box.south, box.north),
+    eb.between('longitude', box.west, box.east),
+  ]))
+}
+
+/**
+ * Per area, the radius that last held `cap` riders: the next search there starts from it instead
+ * of widening step by step. Only a starting guess; results never depend on it. Kept per connection,
+ * not per repository (one is made for every transaction): keyed by the dialect adapter, which the
+ * connection's Kysely makes once and its transactions and held connections share.
+ */
+const hintsOf = new WeakMap<object, Map<string, number>>()
+
+function hintsFor(db: Executor): Map<string, number> {
+  const key = db.getExecutor().adapter
+  let hints = hintsOf.get(key)
+  if (!hints) {
+    hints = new Map()
+    hintsOf.set(key, hints)
+  }
+  return hints
+}
+
+export function ridersRepo(db: Executor) {
+  const hints = hintsFor(db)
+  const inBox = ridersInBox(db)
   function remember(cell: string, radius: number) {
     if (hints.size >= MAX_HINTS) hints.clear()
     hints.set(cell, radius)
   }
 
-  function within(latitude: number, longitude: number, metres: number): NearRider[] {
-    const box = boxAround(latitude, longitude, metres)
+  async function within(latitude: number, longitude: number, metres: number): Promise<NearRider[]> {
     const found: NearRider[] = []
-    for (const [lat, lng] of inBox.all(stripsOf(box), box.south, box.north, box.west, box.east)) {
-      const distance = distanceMetres(latitude, longitude, lat, lng)
-      if (distance <= metres) found.push({ latitude: lat, longitude: lng, distance })
+    for (const r of await inBox(boxAround(latitude, longitude, metres)).execute()) {
+      const distance = distanceMetres(latitude, longitude, r.latitude, r.longitude)
+      if (distance <= metres) found.push({ latitude: r.latitude, longitude: r.longitude, distance })
     }
     return found
   }
@@ -65,11 +99,11 @@ export function ridersRepo(db: Db) {
    * Searches a small circle first and widens it, so a dense area never reads
    * every rider in range just to keep the nearest few hundred.
    */
-  function near(latitude: number, longitude: number, range: number, cap: number): NearRider[] {
+  async function near(latitude: number, longitude: number, range: number, cap: number): Promise<NearRider[]> {
     const cell = cellOf(latitude, longitude)
     let radius = Math.min(range, hints.get(cell) ?? FIRST_RADIUS_M)
     for (;;) {
-      const found = within(latitude, longitude, radius)
+      const found = await within(latitude, longitude, radius)
       // With `cap` riders inside the circle, every rider outside it is farther than those.
       if (found.length >= cap || radius >= range) {
         found.sort((a, b) => a.distance - b.distance)
@@ -87,7 +121,9 @@ export function ridersRepo(db: Db) {
   return {
     near,
     /** Every rider, by id. */
-    roster: () => roster.all(),
+    async roster(): Promise<Rider[]> {
+      return db.selectFrom('riders').select(['id', 'name', 'phone']).orderBy('id').execute()
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 // Shops and the search for the one nearest a point.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 import { boxAround, distanceMetres } from '../lib/spatial'
 
 export interface Shop {
@@ -15,24 +15,29 @@ export interface Shop {
   longitude: number
 }
 
+const COLUMNS = ['id', 'name', 'brand', 'store', 'logo', 'address', 'phone', 'latitude', 'longitude'] as const
+
 // Shops are few and clustered: most points find theirs in the first box.
 const SEARCH_STEPS_M = [3000, 12000]
 
-export function shopsRepo(db: Db) {
-  const inBox = db.prepare<[number, number, number, number], Shop>(
-    `SELECT id, name, brand, store, logo, address, phone, latitude, longitude FROM shops
-     WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
-  )
-  const byId = db.prepare<[number], Shop>(
-    'SELECT id, name, brand, store, logo, address, phone, latitude, longitude FROM shops WHERE id = ?',
-  )
+/** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
+const once = <T>(make: () => T) => {
+  let made: T | undefined
+  return () => (made ??= make())
+}
+
+export function shopsRepo(db: Executor) {
+  const shops = once(() => db.selectFrom('shops').select(COLUMNS))
 
   /** The nearest shop within `maxMetres`, by great-circle distance. */
-  function nearest(latitude: number, longitude: number, maxMetres: number): (Shop & { distance: number }) | undefined {
+  async function nearest(latitude: number, longitude: number, maxMetres: number): Promise<(Shop & { distance: number }) | undefined> {
     for (const step of [...SEARCH_STEPS_M.filter((s) => s < maxMetres), maxMetres]) {
       const box = boxAround(latitude, longitude, step)
+      const inBox: Shop[] = await shops()
+        .where((eb) => eb.and([eb.between('latitude', box.south, box.north), eb.between('longitude', box.west, box.east)]))
+        .execute()
       let best: (Shop & { distance: number }) | undefined
-      for (const shop of inBox.all(box.south, box.north, box.west, box.east)) {
+      for (const shop of inBox) {
         const distance = distanceMetres(latitude, longitude, shop.latitude, shop.longitude)
         if (distance <= step && (!best || distance < best.distance || (distance === best.distance && shop.id < best.id))) {
           best = { ...shop, distance }
@@ -44,7 +49,12 @@ export function shopsRepo(db: Db) {
     return undefined
   }
 
-  return { nearest, byId: (id: number) => byId.get(id) }
+  return {
+    nearest,
+    async byId(id: number): Promise<Shop | undefined> {
+      return shops().where('id', '=', id).executeTakeFirst()
+    },
+  }
 }
 
 export type ShopsRepo = ReturnType<typeof shopsRepo>

@@ -1,5 +1,5 @@
 // Customers' ratings of the courier of a finished order, one per order.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 /** 0 a supermarket or help-buy order, 1 an errand order. */
 export type OrderType = 0 | 1
@@ -14,15 +14,24 @@ export interface NewEvaluation {
   now: number
 }
 
-export function evaluationsRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO evaluations (order_type, order_id, customer_id, rider_id, rank, content, created_at)
-     VALUES (@orderType, @orderId, @customerId, @riderId, @rank, @content, @now)
-     ON CONFLICT (order_type, order_id) DO NOTHING`,
-  )
+export function evaluationsRepo(db: Executor) {
   return {
     /** false when the order has one already. */
-    add: (e: NewEvaluation) => insert.run(e).changes === 1,
+    async add(e: NewEvaluation): Promise<boolean> {
+      const r = await db.insertInto('evaluations')
+        .values({
+          order_type: e.orderType,
+          order_id: e.orderId,
+          customer_id: e.customerId,
+          rider_id: e.riderId,
+          rank: e.rank,
+          content: e.content,
+          created_at: e.now,
+        })
+        .onConflict((oc) => oc.columns(['order_type', 'order_id']).doNothing())
+        .executeTakeFirst()
+      return r.numInsertedOrUpdatedRows === 1n
+    },
   }
 }
 

@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { cartRepo } from '../cart/cart_repo'
-import { customersRepo } from '../accounts/customers_repo'
+import { createRepos } from '../db/repos'
 import { migrate, openDatabase } from '../db/migrate'
 import { seed } from '../db/seed'
 import { serve } from '../testing/served'
@@ -33,17 +32,25 @@ async function arena(): Promise<Arena> {
   migrate(db)
   seed(db)
   const goodsId = insertGoods(db, { name: '限量商品', priceCents: 1250, stock: STOCK }).id
-  const customers = customersRepo(db)
-  const cart = cartRepo(db)
   const buyers: Buyer[] = []
-  db.transaction(() => {
+  // No password is needed: each customer comes with a session.
+  const ids = await createRepos(db).transaction(async (tx) => {
+    const made: number[] = []
     for (let i = 0; i < CUSTOMERS; i++) {
-      // No password is needed: each customer comes with a session.
-      const id = customers.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
+      made.push(await tx.customers.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 }))
+    }
+    return made
+  })
+  const cartIds = new Map<number, number>()
+  await createRepos(db).transaction(async (tx) => {
+    for (const id of ids) cartIds.set(id, await tx.cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity: 1, now: 0 }))
+  })
+  db.transaction(() => {
+    for (const id of ids) {
       givePoints(db, id, POINTS)
       buyers.push({
         id,
-        cartId: cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity: 1, now: 0 }),
+        cartId: cartIds.get(id)!,
         address: insertAddress(db, id, { status: 1 }),
         coupon: grantCoupon(db, id, { discountCents: 100 }, Date.now()),
         cookie: '',

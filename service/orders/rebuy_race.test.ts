@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
-import { customersRepo } from '../accounts/customers_repo'
+import { createRepos } from '../db/repos'
 import { migrate, openDatabase } from '../db/migrate'
 import { seed } from '../db/seed'
 import { sessionCookie } from '../test_helpers'
@@ -29,7 +29,7 @@ it('250 parallel re-buys of 50 fill the line to 9950 and never past the cap or t
   // Plenty of rice: the line's cap stops it. Little milk: its stock does.
   const rice = insertGoods(db, { name: '米饭', stock: 100_000 }).id
   const milk = insertGoods(db, { name: '牛奶', stock: 120 }).id
-  const customer = customersRepo(db).create({ phone: '13700009999', passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
+  const customer = await createRepos(db).customers.create({ phone: '13700009999', passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
   const orderId = Number(db.prepare(
     `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
        shipping_status, shipping_fee_cents, goods_amount_cents, order_amount_cents, goods_count, add_time)

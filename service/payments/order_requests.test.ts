@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRepos } from '../db/repos'
 import { insertGoods } from '../testing/goods'
 import type { InsertedGoods } from '../testing/goods'
 import { call, errandCustomer, pickupForm } from '../testing/errands'
 import { customerWithCart, envelope, post, testApp, testClock } from '../test_helpers'
 import type { FormFields, Shopper, TestApp } from '../test_helpers'
+import { closeUnpaid, PAY_WITHIN_MS } from './expiry'
 
 const clock = testClock()
 let t: TestApp
@@ -72,5 +74,23 @@ describe('an order request repeated with its key', () => {
     expect(first).toMatchObject({ code: 1, order_amount: '5.00' })
     expect(await call(t, 'rider_order/create_order', form, who)).toEqual(first)
     expect(count('errand_orders', who.n)).toBe(1)
+  })
+})
+
+describe('a request key', () => {
+  it('is forgotten by the sweep once a day old; a younger one is still answered', async () => {
+    const HOUR = 3_600_000
+    const older = await customerWithCart(t, [{ goods: milk.id }])
+    expect(await add(older, { request_key: 'kept-a-day-older', order_amount: '14.50' })).toMatchObject({ code: 1 })
+    clock.advance(12 * HOUR)
+    const younger = await customerWithCart(t, [{ goods: milk.id }])
+    const first = await add(younger, { request_key: 'kept-a-day-younger', order_amount: '14.50' })
+    expect(first).toMatchObject({ code: 1 })
+    clock.advance(13 * HOUR)
+    await closeUnpaid(createRepos(t.db), clock.now().getTime(), PAY_WITHIN_MS)
+    expect([count('order_requests', older.n), count('order_requests', younger.n)]).toEqual([0, 1])
+    // The forgotten key is a new request now, and the cart it named is empty.
+    expect(await add(older, { request_key: 'kept-a-day-older', order_amount: '14.50' })).toEqual({ code: 0, msg: '购物车中没有该商品' })
+    expect(await add(younger, { request_key: 'kept-a-day-younger', order_amount: '14.50' })).toMatchObject({ code: 1, order_id: first.order_id })
   })
 })

@@ -1,6 +1,6 @@
 // The order each keyed order request made, so that a request repeated after its reply was lost
 // is answered with that order instead of making another.
-import type { Database as Db } from 'better-sqlite3'
+import type { Executor } from '../db/database'
 
 export type OrderRequestKind = 'goods' | 'errand'
 
@@ -11,22 +11,34 @@ export interface OrderRequestRow {
   log_id: number
 }
 
-export function orderRequestsRepo(db: Db) {
-  const find = db.prepare<[number, string], OrderRequestRow>(
-    'SELECT fields, kind, order_id, log_id FROM order_requests WHERE customer_id = ? AND request_key = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO order_requests (customer_id, request_key, fields, kind, order_id, log_id, created_at)
-     VALUES (@customerId, @key, @fields, @kind, @orderId, @logId, @now)`,
-  )
-  const forget = db.prepare('DELETE FROM order_requests WHERE created_at < ?')
+export function orderRequestsRepo(db: Executor) {
   return {
-    find: (customerId: number, key: string) => find.get(customerId, key),
+    find: (customerId: number, key: string): Promise<OrderRequestRow | undefined> =>
+      db.selectFrom('order_requests')
+        .select(['fields', 'kind', 'order_id', 'log_id'])
+        .where('customer_id', '=', customerId)
+        .where('request_key', '=', key)
+        .$narrowType<{ kind: OrderRequestKind }>()
+        .executeTakeFirst(),
     /** The caller holds the transaction in which the order was made. */
-    record: (r: { customerId: number; key: string; fields: string; kind: OrderRequestKind; orderId: number; logId: number; now: number }) =>
-      void insert.run(r),
+    async record(r: { customerId: number; key: string; fields: string; kind: OrderRequestKind; orderId: number; logId: number; now: number }): Promise<void> {
+      await db.insertInto('order_requests')
+        .values({
+          customer_id: r.customerId,
+          request_key: r.key,
+          fields: r.fields,
+          kind: r.kind,
+          order_id: r.orderId,
+          log_id: r.logId,
+          created_at: r.now,
+        })
+        .execute()
+    },
     /** Keys older than `before` are no longer answered; how many went. */
-    forgetBefore: (before: number) => forget.run(before).changes,
+    async forgetBefore(before: number): Promise<number> {
+      const r = await db.deleteFrom('order_requests').where('created_at', '<', before).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
   }
 }
 

@@ -1,5 +1,6 @@
 // Payment logs: one payment the customer makes, for one or more orders.
-import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Executor } from '../db/database'
 import { ORDER_STATUS, PAY_STATUS } from '../lib/order_states'
 import { newSerial } from '../lib/serials'
 
@@ -24,70 +25,83 @@ export interface PaidBy {
   paidAt: number
 }
 
-const COLUMNS = 'id, customer_id, out_trade_no, amount_cents, subject, status, channel, paid_at, trade_no, created_at, refunded_at'
+const COLUMNS = [
+  'id', 'customer_id', 'out_trade_no', 'amount_cents', 'subject', 'status', 'channel', 'paid_at', 'trade_no', 'created_at', 'refunded_at',
+] as const
 
-export function payLogsRepo(db: Db) {
-  const taken = db.prepare<[string], number>('SELECT 1 FROM pay_logs WHERE out_trade_no = ?').pluck()
-  const insert = db.prepare(
-    'INSERT INTO pay_logs (customer_id, out_trade_no, amount_cents, subject, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const link = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)')
-  const one = db.prepare<[number, number], PayLog>(`SELECT ${COLUMNS} FROM pay_logs WHERE id = ? AND customer_id = ?`)
-  const orderStates = db.prepare<[number, number], { order_status: number; deleted: number }>(
-    `SELECT o.order_status, o.deleted_at IS NOT NULL AS deleted FROM pay_log_orders lo JOIN orders o ON o.id = lo.order_id
-     WHERE lo.log_id = ?
-     UNION ALL
-     SELECT e.status, e.deleted_at IS NOT NULL FROM pay_log_errands le JOIN errand_orders e ON e.id = le.errand_id
-     WHERE le.log_id = ?`,
-  )
-  const markLog = db.prepare(
-    `UPDATE pay_logs SET status = ${PAY_STATUS.paid}, channel = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status = ${PAY_STATUS.unpaid}`,
-  )
-  const markOrders = db.prepare(
-    `UPDATE orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)`,
-  )
-  // Errand orders are paid through the same logs (db/errand_orders.ts links them).
-  const markErrands = db.prepare(
-    `UPDATE errand_orders SET pay_status = ${PAY_STATUS.paid} WHERE id IN (SELECT errand_id FROM pay_log_errands WHERE log_id = ?)`,
-  )
-
-  // A payment that reached orders no longer payable goes back: the log and its orders say when.
-  const refundLog = db.prepare('UPDATE pay_logs SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL')
-  const refundOrders = db.prepare(
-    `UPDATE orders SET refund_status = 1, refunded_at = ? WHERE id IN (SELECT order_id FROM pay_log_orders WHERE log_id = ?)`,
-  )
-  const refundErrands = db.prepare(
-    `UPDATE errand_orders SET refund_status = 1, refunded_at = ? WHERE id IN (SELECT errand_id FROM pay_log_errands WHERE log_id = ?)`,
-  )
+export function payLogsRepo(db: Executor) {
+  const ordersOf = (logId: number) => db.selectFrom('pay_log_orders').select('order_id').where('log_id', '=', logId)
+  // Errand orders are paid through the same logs (errands/errand_orders_repo.ts links them).
+  const errandsOf = (logId: number) => db.selectFrom('pay_log_errands').select('errand_id').where('log_id', '=', logId)
 
   return {
     /** The new log's id, linked to the orders; the caller holds the transaction. */
-    create(customerId: number, amountCents: number, subject: string, orderIds: number[], now: Date): number {
-      let outTradeNo = newSerial(now)
-      while (taken.get(outTradeNo)) outTradeNo = newSerial(now)
-      const id = Number(insert.run(customerId, outTradeNo, amountCents, subject, now.getTime()).lastInsertRowid)
-      for (const orderId of orderIds) link.run(id, orderId)
+    async create(customerId: number, amountCents: number, subject: string, orderIds: number[], now: Date): Promise<number> {
+      let id: number | undefined
+      // A number already taken inserts nothing, and the log tries another.
+      while (id === undefined) {
+        const made = await db.insertInto('pay_logs')
+          .values({ customer_id: customerId, out_trade_no: newSerial(now), amount_cents: amountCents, subject, created_at: now.getTime() })
+          .onConflict((oc) => oc.column('out_trade_no').doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        id = made?.id
+      }
+      for (const orderId of orderIds) await db.insertInto('pay_log_orders').values({ log_id: id, order_id: orderId }).execute()
       return id
     },
     /** The log when it is the customer's. */
-    one: (customerId: number, id: number) => one.get(id, customerId),
+    one: (customerId: number, id: number): Promise<PayLog | undefined> =>
+      db.selectFrom('pay_logs').select(COLUMNS).where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst(),
     /** True while every order the log pays for is still new and not deleted. */
-    payable: (logId: number) => {
-      const states = orderStates.all(logId, logId)
+    async payable(logId: number): Promise<boolean> {
+      const states = await db.selectFrom('pay_log_orders as lo')
+        .innerJoin('orders as o', 'o.id', 'lo.order_id')
+        .select((eb) => ['o.order_status', eb('o.deleted_at', 'is not', null).as('deleted')])
+        .where('lo.log_id', '=', logId)
+        .unionAll((eb) => eb.selectFrom('pay_log_errands as le')
+          .innerJoin('errand_orders as e', 'e.id', 'le.errand_id')
+          .select((eb) => ['e.status as order_status', eb('e.deleted_at', 'is not', null).as('deleted')])
+          .where('le.log_id', '=', logId))
+        .execute()
       return states.length > 0 && states.every((s) => s.order_status === ORDER_STATUS.new && !s.deleted)
     },
     /** Records that the log's payment is given back, once; the caller holds the transaction. */
-    refund(logId: number, at: number): boolean {
-      if (refundLog.run(at, logId).changes !== 1) return false
-      refundOrders.run(at, logId)
-      refundErrands.run(at, logId)
+    async refund(logId: number, at: number): Promise<boolean> {
+      // A payment that reached orders no longer payable goes back: the log and its orders say when.
+      const log = await db.updateTable('pay_logs')
+        .set({ refunded_at: at })
+        .where('id', '=', logId)
+        .where('refunded_at', 'is', null)
+        .executeTakeFirst()
+      if (log.numUpdatedRows !== 1n) return false
+      await db.updateTable('orders')
+        .set({ refund_status: 1, refunded_at: at })
+        .where('id', 'in', ordersOf(logId))
+        .execute()
+      await db.updateTable('errand_orders')
+        .set({ refund_status: 1, refunded_at: at })
+        .where('id', 'in', errandsOf(logId))
+        .execute()
       return true
     },
     /** Marks the log and its orders paid; false (and nothing changed) when it was paid already. */
-    markPaid(logId: number, by: PaidBy): boolean {
-      if (markLog.run(by.channel, by.tradeNo, by.paidAt, logId).changes !== 1) return false
-      markOrders.run(logId)
-      markErrands.run(logId)
+    async markPaid(logId: number, by: PaidBy): Promise<boolean> {
+      // One conditional update: of two notifications of the same payment, only one marks it.
+      const log = await db.updateTable('pay_logs')
+        .set({ status: PAY_STATUS.paid, channel: by.channel, trade_no: by.tradeNo, paid_at: by.paidAt })
+        .where('id', '=', logId)
+        .where('status', '=', sql.lit(PAY_STATUS.unpaid))
+        .executeTakeFirst()
+      if (log.numUpdatedRows !== 1n) return false
+      await db.updateTable('orders')
+        .set({ pay_status: PAY_STATUS.paid })
+        .where('id', 'in', ordersOf(logId))
+        .execute()
+      await db.updateTable('errand_orders')
+        .set({ pay_status: PAY_STATUS.paid })
+        .where('id', 'in', errandsOf(logId))
+        .execute()
       return true
     },
   }
