@@ -35,9 +35,9 @@ const setting = (value: string | undefined, fallback: string) =>
 
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST || '127.0.0.1'
-// Two by default (one on a single core): each worker holds about 110 MB, and the writes of all of
-// them share one lock whatever their number; more serve more reads.
-const workers = Number(env.WORKERS ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2))))
+// Half the cores, at most four: each worker holds about 110 MB and the writes of all of them share
+// one lock whatever their number, so more than four add memory, not orders.
+const workers = Number(env.WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))))
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`)
   process.exit(1)
