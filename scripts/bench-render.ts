@@ -1,7 +1,6 @@
 // Rendering the biggest shop lists at a slow phone's pace: a category of 100 goods and a cart of
 // 99 lines, opened in Chromium with the CPU slowed four times, watched for long tasks.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +9,7 @@ import { chromiumPath } from '../e2e/chromium'
 import { seedGoods } from '../service/db/goods_seed'
 import { migrate, openDatabase } from '../service/db/migrate'
 import { seed } from '../service/db/seed'
+import { startService } from './bench-service'
 
 const HERE = { latitude: 39.9958, longitude: 116.4712 }
 const CPU_SLOWDOWN = 4
@@ -34,23 +34,6 @@ interface Task {
   duration: number
 }
 type Watched = Window & { longTasks: Task[] }
-
-async function startService(dbPath: string, clientDir: string): Promise<{ url: string; stop: () => void }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WORKERS: '1', DISPATCHER: '0', DB_PATH: dbPath, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    server.stdout.on('data', (c: Buffer) => {
-      out += c.toString()
-      const m = /http:\/\/[^ ]+\//.exec(out)
-      if (m) resolve(m[0])
-    })
-    server.on('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return { url, stop: () => server.kill('SIGTERM') }
-}
 
 /** A customer registered in the page's own browser context, so that its session cookie is the page's. */
 async function customer(page: Page, url: string, dbPath: string): Promise<string> {
@@ -115,7 +98,7 @@ export async function renderBench(clientDir: string): Promise<RenderFigure[]> {
   // Enough goods that the first category holds more than a page of 100.
   seedGoods(db, 3000, 1)
   db.close()
-  const { url, stop } = await startService(dbPath, clientDir)
+  const { url, stop } = await startService(dbPath, clientDir, { HOST: '127.0.0.1', WORKERS: '1', DISPATCHER: '0' })
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
     const context = await browser.newContext({
