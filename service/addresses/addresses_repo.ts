@@ -39,6 +39,21 @@ const COLUMNS = [
 const DEFAULT = sql.lit<number>(1)
 const OTHER = sql.lit<number>(0)
 
+/** The columns a form's fields fill, alike for a new address and an edited one. */
+function columnsOf(fields: AddressFields) {
+  return {
+    name: fields.name,
+    phone: fields.phone,
+    province_id: fields.provinceId,
+    city_id: fields.cityId,
+    district_id: fields.districtId,
+    address: fields.address,
+    floor_no: fields.floorNo,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
+  }
+}
+
 export function addressesRepo(db: Executor) {
   const selectRows = () => db.selectFrom('addresses').select(COLUMNS)
   // Built once, when first used: the builder is immutable.
@@ -72,35 +87,14 @@ export function addressesRepo(db: Executor) {
     /** The new row's id; it is made the default when asked to or when it is the customer's first. */
     async add(customerId: number, fields: AddressFields, asDefault: boolean, createdAt: number): Promise<number> {
       const first = (await count(customerId)) === 0
-      const { id } = await db.insertInto('addresses').values({
-        customer_id: customerId,
-        name: fields.name,
-        phone: fields.phone,
-        province_id: fields.provinceId,
-        city_id: fields.cityId,
-        district_id: fields.districtId,
-        address: fields.address,
-        floor_no: fields.floorNo,
-        latitude: fields.latitude,
-        longitude: fields.longitude,
-        status: OTHER,
-        created_at: createdAt,
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await db.insertInto('addresses')
+        .values({ customer_id: customerId, ...columnsOf(fields), status: OTHER, created_at: createdAt })
+        .returning('id').executeTakeFirstOrThrow()
       if (asDefault || first) await makeDefault(customerId, id)
       return id
     },
     async edit(customerId: number, id: number, fields: AddressFields, asDefault: boolean): Promise<void> {
-      await db.updateTable('addresses').set({
-        name: fields.name,
-        phone: fields.phone,
-        province_id: fields.provinceId,
-        city_id: fields.cityId,
-        district_id: fields.districtId,
-        address: fields.address,
-        floor_no: fields.floorNo,
-        latitude: fields.latitude,
-        longitude: fields.longitude,
-      }).where('id', '=', id).where('customer_id', '=', customerId).execute()
+      await db.updateTable('addresses').set(columnsOf(fields)).where('id', '=', id).where('customer_id', '=', customerId).execute()
       if (asDefault) await makeDefault(customerId, id)
     },
     makeDefault,
