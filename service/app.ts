@@ -9,7 +9,9 @@ import { join } from 'node:path'
 import { hostGuard } from './http/allowed_hosts'
 import { crossSiteGuard } from './http/cross_site'
 import { DEFAULT_TRUSTED_PROXIES } from './http/trusted_proxies'
-import { loadMigrations, migrate } from './db/migrate'
+import { MIGRATIONS, migrateStore } from './db/migrate'
+import { sqliteStore } from './db/database'
+import type { Store } from './db/database'
 import { createRepos } from './db/repos'
 import { fail } from './http/envelope'
 import { healthRoutes } from './http/health'
@@ -59,8 +61,8 @@ import type { SmsGateway } from './channels/sms_gateway'
 export { PROJECT_DIR }
 
 export interface AppOptions {
-  /** Migrated here if it is not yet; seeding is the caller's choice. */
-  db: Db
+  /** The database (a store, or a SQLite connection); migrated here if it is not yet; seeding is the caller's choice. */
+  db: Store | Db
   /** The built client, served at "/". */
   clientDir?: string
   /** Pictures, served at /uploads/ from <publicDir>/uploads. */
@@ -127,10 +129,11 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  migrate(options.db)
-  const repos = createRepos(options.db)
+  const store = 'kysely' in options.db ? options.db : sqliteStore(options.db)
+  await migrateStore(store)
+  const repos = createRepos(store)
   const now = options.now ?? (() => new Date())
-  const sms = options.sms ?? outboxGateway(options.db, { now })
+  const sms = options.sms ?? outboxGateway(repos.smsOutbox.add, { now })
   const sessions = sessionStore(repos.sessions, now, { secure: options.cookieSecure === true })
   const deps: RouteDeps = {
     repos,
@@ -213,6 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
   // The probes of whatever supervises the service, outside the API; on this app's own connection.
-  await app.register(healthRoutes, { db: options.db, migrations: loadMigrations().map((m) => m.version) })
+  await app.register(healthRoutes, { db: store.kysely, migrations: MIGRATIONS.map((m) => m.version) })
   return app
 }

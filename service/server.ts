@@ -1,15 +1,17 @@
 // Starts the service on loopback with settings from the environment; closes on SIGINT/SIGTERM.
 // Several worker processes share the port (node:cluster); the database is the only state they
 // share, so no endpoint may keep customer state in memory.
-import type { Database as Db } from 'better-sqlite3'
 import cluster from 'node:cluster'
+import pg from 'pg'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { hostOf, readHosts } from './http/allowed_hosts'
 import { buildApp, packageVersion, PROJECT_DIR } from './app'
 import { readOrigins } from './http/cross_site'
 import { readTrustedProxies } from './http/trusted_proxies'
-import { checkpointEvery, migrate, openDatabase } from './db/migrate'
+import { checkpointEvery, migrateStore, openDatabase } from './db/migrate'
+import { postgresStore, sqliteStore } from './db/database'
+import type { Store } from './db/database'
 import { createRepos } from './db/repos'
 import { seed } from './db/seed'
 import { sweepUnpaidEvery } from './payments/expiry'
@@ -19,7 +21,8 @@ import { LOG_LEVELS } from './http/request_log'
 import { readPageSources } from './http/security_headers'
 import type { PageSources } from './http/security_headers'
 import { startDispatcher } from './demo/dispatcher'
-import { soleLeadership } from './lib/leadership'
+import { advisoryLeadership, soleLeadership } from './lib/leadership'
+import type { Lead } from './lib/leadership'
 import { readPaySetting } from './channels/pay_sandbox'
 import type { PaySetting } from './channels/pay_sandbox'
 import { outboxGateway } from './channels/sms_outbox'
@@ -47,6 +50,24 @@ if (!Number.isInteger(workers) || workers < 1) {
   process.exit(1)
 }
 const dbPath = setting(env.DB_PATH, 'data/app.sqlite')
+// DATABASE_URL=postgres://... runs the service on PostgreSQL (several instances may share it);
+// without it, on the SQLite file at DB_PATH.
+const databaseUrl = env.DATABASE_URL || undefined
+if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+  console.error('DATABASE_URL must be a postgres:// address')
+  process.exit(1)
+}
+// DB_POOL: connections each process keeps to PostgreSQL.
+const poolSize = Number(env.DB_POOL ?? 10)
+if (!Number.isInteger(poolSize) || poolSize < 1) {
+  console.error(`DB_POOL must be a whole number of at least 1, not "${env.DB_POOL}"`)
+  process.exit(1)
+}
+
+/** A store of this process's own: a pool over PostgreSQL, a connection to the file over SQLite. */
+function openStore(connections = poolSize): Store {
+  return databaseUrl ? postgresStore(databaseUrl, connections) : sqliteStore(openDatabase(dbPath))
+}
 // The demo's shop and riders: DISPATCHER=0 turns them off; DISPATCH_STEP_SECONDS is their pace.
 const dispatchStepMs = Number(env.DISPATCH_STEP_SECONDS ?? 60) * 1000
 if (!(dispatchStepMs > 0)) {
@@ -98,23 +119,23 @@ function announce(actualPort: number): void {
   if (sms.kind === 'outbox') console.log('SMS codes are printed here and kept in the sms_outbox table (SMS_GATEWAY=outbox)')
 }
 
-/** The gateway SMS_GATEWAY names, on this process's own connection for the outbox. */
-function gatewayFor(setting: SmsSetting, db: Db): SmsGateway {
-  return setting.kind === 'http' ? httpGateway(setting) : outboxGateway(db)
+/** The gateway SMS_GATEWAY names, on this process's own store for the outbox. */
+function gatewayFor(setting: SmsSetting, store: Store): SmsGateway {
+  return setting.kind === 'http' ? httpGateway(setting) : outboxGateway(createRepos(store).smsOutbox.add)
 }
 
 /** One process answering requests. */
 async function serve(): Promise<void> {
-  const db = openDatabase(dbPath)
+  const store = openStore()
   const app = await buildApp({
-    db,
+    db: store,
     clientDir: setting(env.CLIENT_DIR, 'dist/client'),
     appVersion: env.APP_VERSION || packageVersion(),
     packagePath: setting(env.PACKAGE_PATH, 'data/up_user.wgt'),
     // Customers' pictures sit beside the database unless PICTURES_DIR says otherwise.
     picturesDir: setting(env.PICTURES_DIR, join(dirname(dbPath), 'pictures')),
     servicePhone: env.SERVICE_PHONE || '400-800-1234',
-    sms: gatewayFor(sms, db),
+    sms: gatewayFor(sms, store),
     cookieSecure,
     corsOrigins,
     trustProxy,
@@ -123,8 +144,9 @@ async function serve(): Promise<void> {
     pay,
     payWithinMs,
     logger: { level: logLevel },
-    // Workers hand supermarket orders to the primary process, which writes them all.
-    ...(cluster.isWorker ? { placeOrder: primaryPlacer() } : {}),
+    // Over SQLite, workers hand supermarket orders to the primary process, which writes them all;
+    // PostgreSQL takes every process's transactions itself.
+    ...(cluster.isWorker && !databaseUrl ? { placeOrder: primaryPlacer() } : {}),
   })
   await app.listen({ port, host })
   if (cluster.isPrimary) {
@@ -136,36 +158,57 @@ async function serve(): Promise<void> {
     if (closing) return
     closing = true
     await app.close()
-    db.close()
+    await store.close()
     process.exit(0)
   }
   process.once('SIGINT', () => void close())
   process.once('SIGTERM', () => void close())
 }
 
+/** The background work: the demo dispatcher, closing orders not paid in time, and over SQLite the checkpoints. */
+const background: Lead = () => {
+  const store = openStore(2)
+  const stops = [
+    // One dispatcher for all processes.
+    ...(env.DISPATCHER !== '0' ? [startDispatcher(store, dispatchStepMs)] : []),
+    // One sweep of orders not paid in time, a minute apart.
+    sweepUnpaidEvery(createRepos(store), 60_000, payWithinMs, (error) => console.error('closing unpaid orders failed:', error)),
+    // And one connection that empties the WAL file when the workers' readers allow it.
+    ...(store.sqlite ? [checkpointEvery(store.sqlite, 60_000)] : []),
+  ]
+  return () => {
+    stops.forEach((stop) => stop())
+    void store.close()
+  }
+}
+
 if (cluster.isPrimary) {
-  // Create, migrate and seed once, before any worker opens the file.
-  const db = openDatabase(dbPath)
-  migrate(db)
-  seed(db)
-  db.close()
-  // The background work, in this process only: one machine over one file, so it leads alone.
-  soleLeadership(() => {
-    const stops = [
-      // One dispatcher for all workers, on its own connection.
-      ...(env.DISPATCHER !== '0' ? [startDispatcher(openDatabase(dbPath), dispatchStepMs)] : []),
-      // One sweep of orders not paid in time, a minute apart.
-      sweepUnpaidEvery(createRepos(openDatabase(dbPath)), 60_000, payWithinMs, (error) => console.error('closing unpaid orders failed:', error)),
-      // And one process that empties the WAL file when the workers' readers allow it.
-      checkpointEvery(openDatabase(dbPath), 60_000),
-    ]
-    return () => stops.forEach((stop) => stop())
-  })
+  // Create, migrate and seed once, before any worker opens the database.
+  const store = openStore(1)
+  await migrateStore(store)
+  await seed(store)
+  await store.close()
+  // Over SQLite one machine holds the file, and its primary process leads alone; over PostgreSQL
+  // the instances take turns by an advisory lock, and another takes over when the leader dies.
+  if (databaseUrl) {
+    advisoryLeadership({
+      connect: async () => {
+        const client = new pg.Client({ connectionString: databaseUrl })
+        client.on('error', () => undefined)
+        await client.connect()
+        return client
+      },
+      lead: background,
+      log: (message, error) => console.error(message, error instanceof Error ? error.message : (error ?? '')),
+    })
+  } else {
+    soleLeadership(background)
+  }
 
   if (workers === 1) {
     await serve()
   } else {
-    answerWorkers(localPlacer(createRepos(openDatabase(dbPath)), () => new Date()))
+    if (!databaseUrl) answerWorkers(localPlacer(createRepos(openStore()), () => new Date()))
     let announced = false
     let stopping = false
     cluster.on('listening', (_worker, address) => {

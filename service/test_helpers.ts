@@ -1,40 +1,62 @@
-// Shared by the service tests: an app on a fresh in-memory database, form posts to it, and the
-// customers and orders the tests start from.
+// Shared by the service tests: an app on a fresh database of the suite's kind (SQLite in memory,
+// or PostgreSQL with TEST_DATABASE=postgres), form posts to it, and the customers and orders the
+// tests start from.
 import type { Database as Db } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './app'
 import type { NewCoupon } from './benefits/coupons_repo'
-import { migrate, openDatabase } from './db/migrate'
+import { sqliteStore } from './db/database'
+import type { Store } from './db/database'
 import { createRepos } from './db/repos'
-import { seed } from './db/seed'
+import type { Repos } from './db/repos'
 import { hashPassword } from './accounts/hashing'
 import { outboxGateway } from './channels/sms_outbox'
 import { SESSION_COOKIE, sessionStore } from './accounts/sessions'
+import { rawSql, testDatabase } from './testing/test_database'
+import type { RawSql, TestDatabase } from './testing/test_database'
+
+export { TEST_DIALECT } from './testing/test_database'
 
 export interface TestApp {
   app: FastifyInstance
-  db: Db
+  store: Store
+  repos: Repos
+  /** Fixtures and checks in plain SQL both databases take, `?` for each value. */
+  sql: RawSql
+  /** The SQLite connection, for tests of what only SQLite has; absent on PostgreSQL. */
+  sqlite?: Db
   /** The app's clock. */
   now: () => Date
   close(): Promise<void>
 }
 
+/** An outbox gateway that keeps texts without a console line. */
+export function quietOutbox(on: Store | Db, now?: () => Date) {
+  return outboxGateway(createRepos(on).smsOutbox.add, { ...(now ? { now } : {}), log: () => undefined })
+}
+
 /**
- * A new app on its own in-memory database; seeded with the demo world unless told otherwise.
+ * A new app on its own fresh database; seeded with the demo world unless told otherwise.
  * SMS codes go to the outbox table without a console line unless another gateway is given.
  */
-export async function testApp(options: Partial<AppOptions> & { seeded?: boolean; fill?: (db: Db) => void } = {}): Promise<TestApp> {
+export async function testApp(options: Partial<Omit<AppOptions, 'db'>> & { seeded?: boolean; fill?: (t: TestDatabase) => Promise<void> } = {}): Promise<TestApp> {
   const { seeded = true, fill, ...appOptions } = options
-  const db = openDatabase(':memory:')
-  migrate(db)
-  if (seeded) seed(db)
-  fill?.(db)
-  const sms = appOptions.sms ?? outboxGateway(db, { ...(appOptions.now ? { now: appOptions.now } : {}), log: () => undefined })
-  const app = await buildApp({ db, ...appOptions, sms })
+  const database = await testDatabase({ seeded })
+  await fill?.(database)
+  const { store } = database
+  const sms = appOptions.sms ?? quietOutbox(store, appOptions.now)
+  const app = await buildApp({ db: store, ...appOptions, sms })
   const now = appOptions.now ?? (() => new Date())
-  return { app, db, now, close: async () => { await app.close(); db.close() } }
+  return {
+    app, store, repos: database.repos, sql: database.sql, ...(database.sqlite ? { sqlite: database.sqlite } : {}), now,
+    close: async () => { await app.close(); await database.close() },
+  }
 }
+
+/** The store of anything the helpers below are given. */
+const storeOf = (on: Store | Db | { store: Store }): Store => ('store' in on ? on.store : 'kysely' in on ? on : sqliteStore(on))
+type On = Store | Db | { store: Store }
 
 export type FormFields = Record<string, string>
 
@@ -63,16 +85,17 @@ export async function envelope(reply: Promise<LightMyRequestResponse> | LightMyR
   return r.json()
 }
 
-export function insertShop(db: Db, shop: { name: string; latitude: number; longitude: number }): number {
-  return Number(
-    db.prepare('INSERT INTO shops (name, logo, address, latitude, longitude) VALUES (?, ?, ?, ?, ?)')
-      .run(shop.name, 'uploads/shop/1.svg', '测试地址', shop.latitude, shop.longitude).lastInsertRowid,
-  )
+export async function insertShop(on: On, shop: { name: string; latitude: number; longitude: number }): Promise<number> {
+  return rawSql(storeOf(on)).value('INSERT INTO shops (name, logo, address, latitude, longitude) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    shop.name, 'uploads/shop/1.svg', '测试地址', shop.latitude, shop.longitude)
 }
 
-export function insertRiders(db: Db, points: { latitude: number; longitude: number }[]) {
-  const insert = db.prepare('INSERT INTO riders (name, latitude, longitude) VALUES (?, ?, ?)')
-  db.transaction(() => points.forEach((p, i) => insert.run(`骑手${i + 1}`, p.latitude, p.longitude)))()
+export async function insertRiders(on: On, points: { latitude: number; longitude: number }[]): Promise<void> {
+  if (points.length === 0) return
+  const k = storeOf(on).kysely
+  for (let i = 0; i < points.length; i += 1000) {
+    await k.insertInto('riders').values(points.slice(i, i + 1000).map((p, j) => ({ name: `骑手${i + j + 1}`, latitude: p.latitude, longitude: p.longitude }))).execute()
+  }
 }
 
 /** A clock the test moves by hand. */
@@ -87,8 +110,8 @@ export function testClock(start = new Date(2026, 11, 23, 10, 0, 0)) {
 export const TEST_PASSWORD = 'secret12'
 
 /** A customer straight in the database, with a real password hash. */
-export async function insertCustomer(db: Db, phone: string, password = TEST_PASSWORD, createdAt = 0) {
-  const customers = createRepos(db).customers
+export async function insertCustomer(on: On, phone: string, password = TEST_PASSWORD, createdAt = 0) {
+  const customers = createRepos(storeOf(on)).customers
   const { hash, salt } = await hashPassword(password)
   const id = await customers.create({ phone, passHash: hash, passSalt: salt, invitedBy: null, createdAt })
   const row = await customers.byId(id)
@@ -97,8 +120,8 @@ export async function insertCustomer(db: Db, phone: string, password = TEST_PASS
 }
 
 /** A session for the customer as the service makes them; returns the Cookie header for it. */
-export async function sessionCookie(db: Db, customerId: number, now: () => Date = () => new Date()): Promise<string> {
-  return `${SESSION_COOKIE}=${await sessionStore(createRepos(db).sessions, now).open(customerId)}`
+export async function sessionCookie(on: On, customerId: number, now: () => Date = () => new Date()): Promise<string> {
+  return `${SESSION_COOKIE}=${await sessionStore(createRepos(storeOf(on)).sessions, now).open(customerId)}`
 }
 
 /** The session token a reply set, or undefined. */
@@ -114,22 +137,19 @@ export function cookieFrom(reply: LightMyRequestResponse): Record<string, string
 }
 
 /** The code in the last text the outbox holds for the phone. */
-export function lastCode(db: Db, phone: string): string {
-  // Read straight from the table, as the tests read a reply's rows: a plain call, at once.
-  const text = (db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined) ?? ''
+export async function lastCode(on: On, phone: string): Promise<string> {
+  const text = (await createRepos(storeOf(on)).smsOutbox.latest(phone))?.text ?? ''
   const code = /验证码是(\d{6})/.exec(text)?.[1]
   if (!code) throw new Error(`no code sent to ${phone}`)
   return code
 }
 
 /** An address of the customer's straight in the database (北京市朝阳区望京SOHO T1 12层). */
-export function insertAddress(db: Db, customerId: number, fields: { status?: 0 | 1; address?: string; floorNo?: string } = {}): number {
-  return Number(
-    db.prepare(
-      `INSERT INTO addresses (customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at)
-       VALUES (?, '张三', '13800138000', '110000', '110100', '110105', ?, ?, 39.9965, 116.47, ?, 0)`,
-    ).run(customerId, fields.address ?? '望京SOHO T1', fields.floorNo ?? '12层', fields.status ?? 0).lastInsertRowid,
-  )
+export async function insertAddress(on: On, customerId: number, fields: { status?: 0 | 1; address?: string; floorNo?: string } = {}): Promise<number> {
+  return rawSql(storeOf(on)).value(
+    `INSERT INTO addresses (customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at)
+     VALUES (?, '张三', '13800138000', '110000', '110100', '110105', ?, ?, 39.9965, 116.47, ?, 0) RETURNING id`,
+    customerId, fields.address ?? '望京SOHO T1', fields.floorNo ?? '12层', fields.status ?? 0)
 }
 
 let nextPhone = 13300000000
@@ -138,15 +158,15 @@ let nextPhone = 13300000000
  * the phone, and the headers that carry the session.
  */
 export async function customer(t: TestApp) {
-  const c = await insertCustomer(t.db, String(nextPhone++))
-  return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: await sessionCookie(t.db, c.id, t.now) } }
+  const c = await insertCustomer(t, String(nextPhone++))
+  return { n: c.id, id: String(c.id), phone: c.phone, headers: { cookie: await sessionCookie(t, c.id, t.now) } }
 }
 export type Who = Awaited<ReturnType<typeof customer>>
 
 /** A new customer with a session and a default address (the one insertAddress writes). */
 export async function customerWithAddress(t: TestApp) {
   const who = await customer(t)
-  return { ...who, address: insertAddress(t.db, who.n, { status: 1 }) }
+  return { ...who, address: await insertAddress(t, who.n, { status: 1 }) }
 }
 export type Buyer = Awaited<ReturnType<typeof customerWithAddress>>
 
@@ -173,23 +193,21 @@ export async function customerWithCart(t: TestApp, lines: { goods: number; n?: n
 export type Shopper = Awaited<ReturnType<typeof customerWithCart>>
 
 /** Gives the customer points straight in the database, the balance and its ledger entry as a reward writes them. */
-export function givePoints(db: Db, customerId: number, points: number, now = 0): void {
-  db.transaction(() => {
-    const after = db.prepare<[number, number], number>('UPDATE customers SET points = points + ? WHERE id = ? RETURNING points')
-      .pluck().get(points, customerId)
-    if (after === undefined) throw new Error('points not given')
-    db.prepare(`INSERT INTO points_entries (customer_id, change, balance_after, reason, order_id, created_at)
-      VALUES (?, ?, ?, '测试积分', NULL, ?)`).run(customerId, points, after, now)
-  })()
+export async function givePoints(on: On, customerId: number, points: number, now = 0): Promise<void> {
+  await storeOf(on).kysely.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('customers').set((eb) => ({ points: eb('points', '+', points) })).where('id', '=', customerId)
+      .returning('points').executeTakeFirst()
+    if (!row) throw new Error('points not given')
+    await trx.insertInto('points_entries')
+      .values({ customer_id: customerId, change: points, balance_after: row.points, reason: '测试积分', order_id: null, created_at: now }).execute()
+  })
 }
 
 /** A coupon of the customer's straight in the database: a supermarket one worth 5 yuan with no minimum, valid today. */
-export function grantCoupon(db: Db, customerId: number, c: Partial<NewCoupon> = {}, now = testClock().now().getTime()): number {
+export async function grantCoupon(on: On, customerId: number, c: Partial<NewCoupon> = {}, now = testClock().now().getTime()): Promise<number> {
   const k = { kind: 0, title: '测试超市券', minSpendCents: 0, discountCents: 500, startsAt: now - 60_000, endsAt: now + 86_400_000, ...c }
-  return Number(
-    db.prepare(
-      `INSERT INTO coupons (customer_id, kind, title, min_spend_cents, discount_cents, starts_at, ends_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(customerId, k.kind, k.title, k.minSpendCents, k.discountCents, k.startsAt, k.endsAt, now).lastInsertRowid,
-  )
+  return rawSql(storeOf(on)).value(
+    `INSERT INTO coupons (customer_id, kind, title, min_spend_cents, discount_cents, starts_at, ends_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    customerId, k.kind, k.title, k.minSpendCents, k.discountCents, k.startsAt, k.endsAt, now)
 }

@@ -1,6 +1,5 @@
 // The development SMS gateway: keeps each text in the sms_outbox table and prints it, so a
 // person or a browser test can read the code without a phone.
-import type { Database as Db } from 'better-sqlite3'
 import type { SmsGateway } from './sms_gateway'
 
 export interface OutboxMessage {
@@ -16,14 +15,15 @@ export interface OutboxOptions {
   log?: (line: string) => void
 }
 
-export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
-  // Its own statement on the connection, made with it: a channel knows no repository.
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
+/** Keeps one text in the outbox (the outbox repository's add: a channel knows no database). */
+export type KeepText = (phone: string, text: string, createdAt: number) => Promise<void>
+
+export function outboxGateway(keep: KeepText, options: OutboxOptions = {}): SmsGateway {
   const now = options.now ?? (() => new Date())
   const log = options.log ?? ((line: string) => console.log(line))
   return {
     async send(phone, text) {
-      insert.run(phone, text, now().getTime())
+      await keep(phone, text, now().getTime())
       log(`SMS to ${phone}: ${text}`)
     },
   }

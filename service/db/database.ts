@@ -4,13 +4,54 @@
 // that finds another process writing fails at once instead of waiting its turn), and each
 // statement is prepared once, as the hand-prepared statements were. Over PostgreSQL, a pool.
 import type { Database as Db, Statement } from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import pg from 'pg'
 import type { DatabaseConnection, SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
 import type { Tables } from './tables'
 
 /** What a repository runs its statements on: the database, or a transaction of it. */
 export type Executor = Kysely<Tables> | Transaction<Tables>
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** Which database an executor speaks to, for the few statements each spells its own way. */
+export function dialectOf(on: Executor): Dialect {
+  return on.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * The service's database, whichever it is: the Kysely every repository runs on and, over SQLite,
+ * the connection under it (its group commit, checkpoints and backups need the connection itself).
+ */
+export interface Store {
+  dialect: Dialect
+  kysely: Kysely<Tables>
+  sqlite?: Db
+  close(): Promise<void>
+}
+
+const storeOf = new WeakMap<Db, Store>()
+
+/** The store over a SQLite connection: one per connection, as its Kysely is. */
+export function sqliteStore(db: Db): Store {
+  let store = storeOf.get(db)
+  if (!store) {
+    store = { dialect: 'sqlite', kysely: sqliteKysely(db), sqlite: db, close: async () => void db.close() }
+    storeOf.set(db, store)
+  }
+  return store
+}
+
+/** What runs statements for any of the ways callers name a database. */
+export function executorOf(on: Store | Db | Executor): Executor {
+  return 'kysely' in on ? on.kysely : 'getExecutor' in on ? on : sqliteKysely(on)
+}
+
+/** The store over a PostgreSQL database, with a pool of `connections` of this process's own. */
+export function postgresStore(url: string, connections = 10): Store {
+  const kysely = postgresKysely(url, connections)
+  return { dialect: 'postgres', kysely, close: () => kysely.destroy() }
+}
 
 /** Statements kept per connection; the service has a few hundred distinct ones. */
 const STATEMENTS_KEPT = 1000
@@ -89,11 +130,20 @@ export function sqliteKysely(db: Db): Kysely<Tables> {
   return k
 }
 
-// Times are milliseconds and money cents, both far below 2^53: bigint and count(*) read as numbers.
+// Times are milliseconds and money cents, both far below 2^53: bigint, count(*) and the numeric
+// sum() gives read as numbers. A comparison reads as 1 or 0, as SQLite gives it.
 const INT8 = 20
+const NUMERIC = 1700
+const BOOL = 16
+const asNumber = (v: string) => Number(v)
+const asFlag = (v: string) => (v === 't' ? 1 : 0)
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format === 'binary') return pg.types.getTypeParser(oid, format)
+    if (oid === INT8 || oid === NUMERIC) return asNumber
+    if (oid === BOOL) return asFlag
+    return pg.types.getTypeParser(oid, format)
+  }) as typeof pg.types.getTypeParser,
 }
 
 /** The Kysely over a PostgreSQL database, with a pool of `connections` of this process's own. */

@@ -1,6 +1,10 @@
 // Writes goods: the demo catalogue on a shop's shelves, and large generated ranges for load
 // tests. Deterministic: the same shelves give the same rows. The caller holds the transaction.
+import type { Insertable } from 'kysely'
 import type { Database as Db } from 'better-sqlite3'
+import { executorOf, inTransaction } from './database'
+import type { Executor, Store } from './database'
+import type { Goods } from './tables'
 import { DEMO_SHELVES } from './demo_goods'
 import { CATEGORIES } from './demo_world'
 import type { DemoAttrs, DemoProduct, DemoShelf } from './demo_goods'
@@ -26,19 +30,11 @@ export const SERVICE_PICTURE = 'uploads/goods/service.svg'
 const round10 = (cents: number) => Math.round(cents / 10) * 10
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
-function statements(db: Db) {
-  return {
-    goods: db.prepare(
-      `INSERT INTO goods (shop_id, cat_id, kind, name, introduce, bianhao, price_cents, market_price_cents, stock, sold,
-         picture, thumbs, detail_pictures, recommended)
-       VALUES (@shop_id, @cat_id, @kind, @name, @introduce, @bianhao, @price_cents, @market_price_cents, @stock, @sold,
-         @picture, @thumbs, @detail_pictures, @recommended)`,
-    ),
-    group: db.prepare('INSERT INTO goods_attr_groups (goods_id, name, sort) VALUES (?, ?, ?)'),
-    value: db.prepare('INSERT INTO goods_attr_values (group_id, label, price_cents, sort) VALUES (?, ?, ?, ?)'),
-    combination: db.prepare('INSERT INTO goods_combinations (goods_id, attr_ids, stock) VALUES (?, ?, ?)'),
-    finish: db.prepare('UPDATE goods SET stock = ?, default_attr_ids = ? WHERE id = ?'),
-  }
+type NewGoods = Insertable<Goods>
+
+async function addGoods(db: Executor, row: NewGoods): Promise<number> {
+  const { id } = await db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** Every way of taking one value from each group, as lists of value indexes. */
@@ -54,32 +50,31 @@ function combinations(attrs: DemoAttrs): number[][] {
  * Stock follows a fixed pattern so that every state shows: about one goods in eleven is sold
  * out and one in seven nearly so.
  */
-export function insertDemoGoods(db: Db, shopId: number, shelves: ReadonlyMap<number, Shelf>): SeededGoods[] {
-  const sql = statements(db)
+export async function insertDemoGoods(db: Executor, shopId: number, shelves: ReadonlyMap<number, Shelf>): Promise<SeededGoods[]> {
   const written: SeededGoods[] = []
   let i = 0
   for (const shelf of DEMO_SHELVES) {
     const place = shelves.get(shelf.n)
     if (!place) continue
-    shelf.products.forEach((product, k) => {
-      shelf.sizes.forEach((_size, s) => {
-        written.push({ ...insertOne(sql, shopId, place, shelf, product, k + 1, s, i), n: shelf.n })
+    for (const [k, product] of shelf.products.entries()) {
+      for (let s = 0; s < shelf.sizes.length; s++) {
+        written.push({ ...await insertOne(db, shopId, place, shelf, product, k + 1, s, i), n: shelf.n })
         i++
-      })
-    })
+      }
+    }
   }
   return written
 }
 
-function insertOne(
-  sql: ReturnType<typeof statements>, shopId: number, place: Shelf, shelf: DemoShelf, product: DemoProduct, k: number, s: number, i: number,
-): { id: number; stock: number } {
+async function insertOne(
+  db: Executor, shopId: number, place: Shelf, shelf: DemoShelf, product: DemoProduct, k: number, s: number, i: number,
+): Promise<{ id: number; stock: number }> {
   const [size, factor] = shelf.sizes[s] ?? ['', 1]
   const price = round10(product.cents * factor)
   const soldOut = i % 11 === 5
   const stock = soldOut ? 0 : i % 7 === 3 ? 1 + (i % 3) : 20 + ((i * 37) % 180)
   const picture = goodsPicture(shelf.n, k)
-  const id = Number(sql.goods.run({
+  const id = await addGoods(db, {
     shop_id: shopId,
     cat_id: place.id,
     kind: place.kind,
@@ -95,24 +90,32 @@ function insertOne(
     thumbs: JSON.stringify([picture, shelfPicture(shelf.n), promisePicture(place.kind)]),
     detail_pictures: JSON.stringify([detailPicture(shelf.n), SERVICE_PICTURE]),
     recommended: place.kind === 0 && ((k === 1 && s === 0) || (k === 4 && s === 1)) ? 1 : 0,
-  }).lastInsertRowid)
+  })
 
   const attrs = shelf.attrs
   if (!attrs?.products.includes(k)) return { id, stock }
-  const valueIds = attrs.groups.map((g, gi) => {
-    const groupId = sql.group.run(id, g.name, gi + 1).lastInsertRowid
-    return g.values.map(([label, cents], vi) => Number(sql.value.run(groupId, label, cents, vi + 1).lastInsertRowid))
-  })
+  const valueIds: number[][] = []
+  for (const [gi, g] of attrs.groups.entries()) {
+    const { id: groupId } = await db.insertInto('goods_attr_groups').values({ goods_id: id, name: g.name, sort: gi + 1 })
+      .returning('id').executeTakeFirstOrThrow()
+    const ids: number[] = []
+    for (const [vi, [label, cents]] of g.values.entries()) {
+      const value = await db.insertInto('goods_attr_values').values({ group_id: groupId, label, price_cents: cents, sort: vi + 1 })
+        .returning('id').executeTakeFirstOrThrow()
+      ids.push(value.id)
+    }
+    valueIds.push(ids)
+  }
   const combos = combinations(attrs)
   let total = 0
-  combos.forEach((combo, j) => {
+  for (const [j, combo] of combos.entries()) {
     // The last of three or more is sold out on its own.
     const own = soldOut || (combos.length > 2 && j === combos.length - 1) ? 0 : 5 + ((i * 7 + j * 13) % 40)
     total += own
-    sql.combination.run(id, combo.map((v, g) => valueIds[g]?.[v]).join(','), own)
-  })
+    await db.insertInto('goods_combinations').values({ goods_id: id, attr_ids: combo.map((v, g) => valueIds[g]?.[v]).join(','), stock: own }).execute()
+  }
   const defaults = attrs.defaults?.map((v, g) => valueIds[g]?.[v]).join(',') ?? ''
-  sql.finish.run(total, defaults, id)
+  await db.updateTable('goods').set({ stock: total, default_attr_ids: defaults }).where('id', '=', id).execute()
   return { id, stock: total }
 }
 
@@ -125,13 +128,17 @@ const GRADES = ['', '精选', '特级', '家庭装', '实惠装', '有机', '新
  * grade and product names from the demo catalogue, so names share words as real ones do.
  * Prices and stock vary; no attribute groups.
  */
-export function insertGeneratedGoods(db: Db, shopId: number, shelves: ReadonlyMap<number, Shelf>, count: number): number {
-  const sql = statements(db)
+export async function insertGeneratedGoods(db: Executor, shopId: number, shelves: ReadonlyMap<number, Shelf>, count: number): Promise<number> {
   const onShelf = DEMO_SHELVES.flatMap((shelf) => {
     const place = shelves.get(shelf.n)
     return place ? shelf.products.flatMap((product, k) => shelf.sizes.map((size) => ({ shelf, place, product, k: k + 1, size }))) : []
   })
   if (onShelf.length === 0) return 0
+  let batch: NewGoods[] = []
+  const flush = async () => {
+    if (batch.length > 0) await db.insertInto('goods').values(batch).execute()
+    batch = []
+  }
   for (let i = 0; i < count; i++) {
     const item = onShelf[i % onShelf.length]
     if (!item) continue
@@ -140,7 +147,7 @@ export function insertGeneratedGoods(db: Db, shopId: number, shelves: ReadonlyMa
     const grade = GRADES[Math.floor(i / (onShelf.length * BRANDS.length)) % GRADES.length] ?? ''
     const price = round10(product.cents * size[1] * (0.8 + ((i * 17) % 40) / 100))
     const picture = goodsPicture(shelf.n, k)
-    sql.goods.run({
+    batch.push({
       shop_id: shopId,
       cat_id: place.id,
       kind: place.kind,
@@ -156,15 +163,17 @@ export function insertGeneratedGoods(db: Db, shopId: number, shelves: ReadonlyMa
       detail_pictures: '[]',
       recommended: 0,
     })
+    // Rows a statement carries, well inside either database's limit on parameters.
+    if (batch.length >= 500) await flush()
   }
+  await flush()
   return count
 }
 
 /** The shop's sub-categories by the picture number of the demo category they were made from. */
-export function shopShelves(db: Db, shopId: number): Map<number, Shelf> {
-  const rows = db.prepare<[number], { id: number; name: string; kind: number }>(
-    'SELECT id, name, kind FROM categories WHERE shop_id = ? AND parent_id IS NOT NULL',
-  ).all(shopId)
+export async function shopShelves(db: Executor, shopId: number): Promise<Map<number, Shelf>> {
+  const rows = await db.selectFrom('categories').select(['id', 'name', 'kind'])
+    .where('shop_id', '=', shopId).where('parent_id', 'is not', null).execute()
   const byName = new Map(rows.map((r) => [r.name, r]))
   const shelves = new Map<number, Shelf>()
   for (const child of CATEGORIES.flatMap((top) => top.children)) {
@@ -175,6 +184,6 @@ export function shopShelves(db: Db, shopId: number): Map<number, Shelf> {
 }
 
 /** Adds `count` generated goods to a seeded shop in one transaction (for load tests); how many. */
-export function seedGoods(db: Db, count: number, shopId = 1): number {
-  return db.transaction(() => insertGeneratedGoods(db, shopId, shopShelves(db, shopId), count))()
+export async function seedGoods(on: Store | Db | Executor, count: number, shopId = 1): Promise<number> {
+  return inTransaction(executorOf(on), async (trx) => insertGeneratedGoods(trx, shopId, await shopShelves(trx, shopId), count))
 }

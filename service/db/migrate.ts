@@ -1,11 +1,19 @@
-// Opens the database file and brings its schema up to date from the numbered SQL files.
+// Opens the database and brings its schema up to date, in order, at start-up. The migrations are
+// written once for both databases (each a function of the dialect); SQLite files made before the
+// first of them finish the numbered SQL steps they were made with (sqlite_history/), which end
+// in the same schema.
 import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { SERVICE_DIR } from '../lib/paths'
+import type { Dialect, Store } from './database'
+import type { Tables } from './tables'
+import { baseline } from './schema/baseline'
 
-const MIGRATIONS_DIR = join(SERVICE_DIR, 'db', 'migrations')
+const HISTORY_DIR = join(SERVICE_DIR, 'db', 'sqlite_history')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
 /** The first line of a migration that rebuilds tables other tables refer to. */
 const REBUILDS = /^-- rebuilds tables\b/
@@ -14,6 +22,20 @@ const REBUILDS = /^-- rebuilds tables\b/
 export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024
 /** Pages a commit may leave in the WAL before it checkpoints them (SQLite's own default). */
 export const AUTOCHECKPOINT_PAGES = 1000
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string | ((dialect: Dialect) => string)
+}
+
+/**
+ * Every migration the service carries, oldest first. The baseline takes the version of the last
+ * history step, whose schema it is; a new migration takes the next number and is written for both.
+ */
+export const MIGRATIONS: readonly Migration[] = [{ version: 11, name: 'baseline', sql: baseline }]
+
+const textOf = (m: Migration, dialect: Dialect) => (typeof m.sql === 'string' ? m.sql : m.sql(dialect))
 
 /**
  * A connection with this service's settings; every process opens its own, and these pragmas
@@ -60,13 +82,8 @@ export function checkpointEvery(db: Db, everyMs: number): () => void {
   return () => clearInterval(timer)
 }
 
-export interface Migration {
-  version: number
-  name: string
-  sql: string
-}
-
-export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+/** The numbered SQL steps older SQLite files were made with. */
+export function loadHistory(dir = HISTORY_DIR): Migration[] {
   return readdirSync(dir)
     .flatMap((name) => {
       const m = FILE_NAME.exec(name)
@@ -75,26 +92,31 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version)
 }
 
-/** Applies the migrations not yet recorded, each in its own transaction; returns their names. */
-export function migrate(db: Db, migrations = loadMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL
-  )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
+  )`
+
+function appliedOn(db: Db): Set<number> {
+  db.exec(MIGRATIONS_TABLE)
+  return new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+}
+
+/** Applies the steps not yet recorded, each in its own transaction; returns their names. */
+export function runSteps(db: Db, steps: readonly Migration[]): string[] {
+  const applied = appliedOn(db)
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
   const done: string[] = []
-  for (const m of migrations) {
+  for (const m of steps) {
     if (applied.has(m.version)) continue
+    const text = textOf(m, 'sqlite')
     // A migration that rebuilds a table others refer to runs with the references unchecked,
     // as SQLite asks, and must leave none broken.
-    const rebuilds = REBUILDS.test(m.sql)
+    const rebuilds = REBUILDS.test(text)
     if (rebuilds) db.pragma('foreign_keys = OFF')
     try {
       db.transaction(() => {
-        db.exec(m.sql)
+        db.exec(text)
         if (rebuilds) {
           const broken = db.pragma('foreign_key_check') as unknown[]
           if (broken.length > 0) throw new Error(`${m.name} leaves ${broken.length} broken references`)
@@ -107,4 +129,45 @@ export function migrate(db: Db, migrations = loadMigrations()): string[] {
     done.push(m.name)
   }
   return done
+}
+
+/**
+ * Brings a SQLite database up to date: a file made before the baseline first finishes its own
+ * history (then holds the baseline's schema and version), a new one starts from the baseline.
+ * Returns the names of the steps applied.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS, history: readonly Migration[] = loadHistory()): string[] {
+  const applied = appliedOn(db)
+  const first = migrations[0]
+  const older = applied.size > 0 && first !== undefined && !applied.has(first.version)
+  return [...(older ? runSteps(db, history) : []), ...runSteps(db, migrations)]
+}
+
+/** Any number of instances may start at once: the first to take this lock migrates, the others wait. */
+const MIGRATION_LOCK = 0x6d696772 // "migr"
+
+/**
+ * Brings a PostgreSQL database up to date, all pending migrations in one transaction (its DDL is
+ * transactional: a failure leaves the schema as it was). Returns the names applied.
+ */
+export async function migratePostgres(k: Kysely<Tables>, migrations: readonly Migration[] = MIGRATIONS): Promise<string[]> {
+  return k.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    await sql.raw(MIGRATIONS_TABLE.replace('INTEGER', 'BIGINT')).execute(trx)
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(trx)
+    const applied = new Set(rows.map((r) => Number(r.version)))
+    const done: string[] = []
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue
+      await sql.raw(textOf(m, 'postgres')).execute(trx)
+      await sql`INSERT INTO schema_migrations (version, name) VALUES (${m.version}, ${m.name})`.execute(trx)
+      done.push(m.name)
+    }
+    return done
+  })
+}
+
+/** Brings the store's database up to date, whichever it is. */
+export async function migrateStore(store: Store): Promise<string[]> {
+  return store.sqlite ? migrate(store.sqlite) : migratePostgres(store.kysely)
 }

@@ -1,5 +1,6 @@
 // Every table family's repository, on Kysely, and the way callers reach them: inside a
-// transaction through the transaction's own repositories, and for busy writes in a group commit.
+// transaction through the transaction's own repositories, and for busy writes in a group commit
+// over SQLite (PostgreSQL commits concurrent transactions itself: there it is a transaction).
 import type { Database as Db } from 'better-sqlite3'
 import { addressesRepo } from '../addresses/addresses_repo'
 import { articlesRepo } from '../content/articles_repo'
@@ -28,8 +29,8 @@ import { smsOutboxRepo } from './sms_outbox_repo'
 import { stockRepo } from '../catalogue/stock_repo'
 import { textsRepo } from '../content/texts_repo'
 import { settingsRepo } from './settings_repo'
-import { inTransaction, sqliteKysely } from './database'
-import type { Executor } from './database'
+import { inTransaction, sqliteKysely, sqliteStore } from './database'
+import type { Executor, Store } from './database'
 import type { Kysely } from 'kysely'
 import type { Tables } from './tables'
 
@@ -109,16 +110,18 @@ function togetherOn(db: Db): Repos['together'] {
   return together
 }
 
-/** The repositories over `executor`: the connection's database, or a transaction of it. */
-export function reposOver(db: Db, executor: Executor): Repos {
+/** The repositories over `executor`: the store's database, or a transaction of it. */
+export function reposOver(store: Store, executor: Executor): Repos {
   const repos: Repos = {
     ...kyselyRepos(executor),
-    transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(db, trx))),
-    together: executor.isTransaction ? (fn) => repos.transaction(fn) : togetherOn(db),
+    transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(store, trx))),
+    together: !executor.isTransaction && store.sqlite ? togetherOn(store.sqlite) : (fn) => repos.transaction(fn),
   }
   return repos
 }
 
-export function createRepos(db: Db): Repos {
-  return reposOver(db, sqliteKysely(db))
+/** The repositories over a store, or over a SQLite connection's own store. */
+export function createRepos(on: Store | Db): Repos {
+  const store = 'kysely' in on ? on : sqliteStore(on)
+  return reposOver(store, store.kysely)
 }

@@ -1,5 +1,10 @@
 // Demo data for a fresh database. Deterministic: the same seed gives the same rows.
 import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Insertable } from 'kysely'
+import { executorOf, inTransaction } from './database'
+import type { Executor, Store } from './database'
+import type { Banners } from './tables'
 import { distanceMetres, offsetPoint } from '../lib/spatial'
 import type { Point } from '../lib/spatial'
 import { FRESH_CATEGORY } from './demo_goods'
@@ -32,40 +37,28 @@ const DEFAULT_SEED = 20261223
 /** Riders placed around the shops: 30 within 2.9 km of 望京店, 6 at 3.2-4.5 km, 10 around 酒仙桥店. */
 export const DEMO_RIDERS = { nearWangjing: 30, outerRing: 6, nearJiuxianqiao: 10 } as const
 
-export function isEmpty(db: Db): boolean {
-  const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
-  return ['neighbourhoods', 'shops', 'districts', 'riders'].every((t) => count(t) === 0)
+export async function isEmpty(on: Store | Db | Executor): Promise<boolean> {
+  const db = executorOf(on)
+  for (const table of ['neighbourhoods', 'shops', 'districts', 'riders'] as const) {
+    if (await db.selectFrom(table).select(sql<number>`1`.as('one')).limit(1).executeTakeFirst()) return false
+  }
+  return true
 }
 
 /** Fills an empty database with the demo world; returns false (and changes nothing) otherwise. */
-export function seed(db: Db, options: SeedOptions = {}): boolean {
+export async function seed(on: Store | Db | Executor, options: SeedOptions = {}): Promise<boolean> {
   const random = prng(options.seed ?? DEFAULT_SEED)
-  return db.transaction(() => {
-    if (!isEmpty(db)) return false
-    const insertDistrict = db.prepare(
-      `INSERT INTO districts (code, name, city_code, city, province_code, province, latitude, longitude)
-       VALUES (@code, @name, @city_code, @city, @province_code, @province, @latitude, @longitude)`,
-    )
-    for (const d of DISTRICTS) insertDistrict.run({ ...BEIJING, ...d })
+  return inTransaction(executorOf(on), async (db) => {
+    if (!(await isEmpty(db))) return false
+    await db.insertInto('districts').values(DISTRICTS.map((d) => ({ ...BEIJING, ...d }))).execute()
 
-    const neighbourhoodId = db
-      .prepare('INSERT INTO neighbourhoods (name, district_code, latitude, longitude) VALUES (?, ?, ?, ?)')
-      .run(NEIGHBOURHOOD.name, NEIGHBOURHOOD.district_code, NEIGHBOURHOOD.latitude, NEIGHBOURHOOD.longitude)
-      .lastInsertRowid
+    const { id: neighbourhoodId } = await db.insertInto('neighbourhoods').values(NEIGHBOURHOOD).returning('id').executeTakeFirstOrThrow()
 
-    const insertShop = db.prepare(
-      `INSERT INTO shops (neighbourhood_id, name, brand, store, logo, address, phone, latitude, longitude)
-       VALUES (@neighbourhood_id, @name, @brand, @store, @logo, @address, @phone, @latitude, @longitude)`,
-    )
-    const insertCategory = db.prepare(
-      'INSERT INTO categories (shop_id, parent_id, name, img, sort, kind) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    const insertBanner = db.prepare(
-      `INSERT INTO banners (position, shop_id, cat_id, title, img, link, sort)
-       VALUES (@position, @shop_id, @cat_id, @title, @img, @link, @sort)`,
-    )
-    const banner = (b: { position: string; shop_id?: number | bigint; cat_id?: number | bigint; title: string; img: string; link?: string; sort: number }) =>
-      insertBanner.run({ shop_id: null, cat_id: null, link: '', ...b })
+    const banners: Insertable<Banners>[] = []
+    const banner = (b: { position: string; shop_id?: number; cat_id?: number; title: string; img: string; link?: string; sort: number }) =>
+      banners.push({ shop_id: null, cat_id: null, link: '', ...b })
+    const category = async (shopId: number, parentId: number | null, name: string, img: string, sort: number, kind: number) =>
+      (await db.insertInto('categories').values({ shop_id: shopId, parent_id: parentId, name, img, sort, kind }).returning('id').executeTakeFirstOrThrow()).id
 
     for (const h of SCREEN_HEIGHTS) {
       banner({ position: 'welcome', title: '邻里跑腿', img: welcomePicture(h), link: String(h), sort: h })
@@ -75,17 +68,19 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
     }
 
     for (const shop of SHOPS) {
-      const shopId = Number(insertShop.run({ ...shop, neighbourhood_id: neighbourhoodId }).lastInsertRowid)
+      const { id: shopId } = await db.insertInto('shops').values({ ...shop, neighbourhood_id: neighbourhoodId }).returning('id').executeTakeFirstOrThrow()
       const shelves = new Map<number, Shelf>()
-      const tops = CATEGORIES.map((top, i) => {
+      const tops: { top: (typeof CATEGORIES)[number]; topId: number }[] = []
+      for (const [i, top] of CATEGORIES.entries()) {
         const kind = top.name === FRESH_CATEGORY ? 1 : 0
-        const topId = Number(insertCategory.run(shopId, null, top.name, cate(top.n), i + 1, kind).lastInsertRowid)
-        top.children.forEach((child, j) =>
-          shelves.set(child.n, { id: Number(insertCategory.run(shopId, topId, child.name, cate(child.n), j + 1, kind).lastInsertRowid), kind }))
-        return { top, topId }
-      })
+        const topId = await category(shopId, null, top.name, cate(top.n), i + 1, kind)
+        for (const [j, child] of top.children.entries()) {
+          shelves.set(child.n, { id: await category(shopId, topId, child.name, cate(child.n), j + 1, kind), kind })
+        }
+        tops.push({ top, topId })
+      }
       // Banners open goods in stock: a top-level category's own, and next-day-fresh ones.
-      const goods = insertDemoGoods(db, shopId, shelves)
+      const goods = await insertDemoGoods(db, shopId, shelves)
       const inStock = (ns: number[]) => goods.filter((g) => g.stock > 0 && ns.includes(g.n)).map((g) => String(g.id))
       for (const { top, topId } of tops) {
         const links = inStock(top.children.map((c) => c.n))
@@ -99,28 +94,23 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
         banner({ position: 'grx', shop_id: shopId, title: b.title, img: b.img, link: fresh[k * 5] ?? '', sort: k + 1 }),
       )
     }
+    await db.insertInto('banners').values(banners).execute()
 
-    const insertWord = db.prepare('INSERT INTO search_words (text, sort) VALUES (?, ?)')
-    SEARCH_WORDS.forEach((w, i) => insertWord.run(w, i + 1))
-    const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-    for (const [key, value] of Object.entries(SETTINGS)) insertSetting.run(key, value)
+    await db.insertInto('search_words').values(SEARCH_WORDS.map((text, i) => ({ text, sort: i + 1 }))).execute()
+    await db.insertInto('settings').values(Object.entries(SETTINGS).map(([key, value]) => ({ key, value }))).execute()
+    await db.insertInto('places').values(PLACES.map((p) => ({
+      name: p.name, kind: p.kind, district_code: p.district, address: p.address, latitude: p.latitude, longitude: p.longitude,
+    }))).execute()
+    await db.insertInto('roads').values(ROADS.map((r) => ({ name: r.name, kind: r.kind, points: JSON.stringify(r.points) }))).execute()
 
-    const insertPlace = db.prepare(
-      `INSERT INTO places (name, kind, district_code, address, latitude, longitude)
-       VALUES (@name, @kind, @district, @address, @latitude, @longitude)`,
-    )
-    for (const p of PLACES) insertPlace.run(p)
-    const insertRoad = db.prepare('INSERT INTO roads (name, kind, points) VALUES (?, ?, ?)')
-    for (const r of ROADS) insertRoad.run(r.name, r.kind, JSON.stringify(r.points))
-
-    insertDemoRiders(db, random)
+    await insertDemoRiders(db, random)
     return true
-  })()
+  })
 }
 
 const cate = (n: number) => `uploads/cate/${n}.svg`
 
-function insertDemoRiders(db: Db, random: () => number) {
+async function insertDemoRiders(db: Executor, random: () => number) {
   const [wangjing, jiuxianqiao] = SHOPS
   const riders: Point[] = []
   // Even over the area of the ring, not bunched at its centre.
@@ -133,16 +123,17 @@ function insertDemoRiders(db: Db, random: () => number) {
     const p = inRing(jiuxianqiao, 100, 1500)
     if (distanceMetres(p.latitude, p.longitude, wangjing.latitude, wangjing.longitude) >= 3150) riders.push(p)
   }
-  insertRiders(db, riders, random)
+  await insertRiders(db, riders, random)
 }
 
-function insertRiders(db: Db, points: Point[], random: () => number) {
-  const insert = db.prepare('INSERT INTO riders (name, phone, latitude, longitude) VALUES (?, ?, ?, ?)')
+async function insertRiders(db: Executor, points: Point[], random: () => number) {
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T
-  for (const p of points) {
+  const rows = points.map((p) => {
     const phone = `13${1 + Math.floor(random() * 9)}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`
-    insert.run(pick(SURNAMES) + pick(GIVEN_NAMES), phone, round6(p.latitude), round6(p.longitude))
-  }
+    return { name: pick(SURNAMES) + pick(GIVEN_NAMES), phone, latitude: round6(p.latitude), longitude: round6(p.longitude) }
+  })
+  // Rows a statement carries, well inside either database's limit on parameters.
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('riders').values(rows.slice(i, i + 1000)).execute()
 }
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6
@@ -151,14 +142,15 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6
  * Adds `n` riders spread evenly over a disc around a point (for load tests on a big table).
  * Deterministic for a given database size, n, point and radius.
  */
-export function seedRiders(db: Db, n: number, around: Point, options: { radius?: number; seed?: number } = {}): number {
+export async function seedRiders(on: Store | Db | Executor, n: number, around: Point, options: { radius?: number; seed?: number } = {}): Promise<number> {
   const radius = options.radius ?? 5000
-  const existing = db.prepare('SELECT count(*) FROM riders').pluck().get() as number
+  const db = executorOf(on)
+  const { n: existing } = await db.selectFrom('riders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const random = prng(options.seed ?? DEFAULT_SEED + existing + n)
   const points: Point[] = []
   for (let i = 0; i < n; i++) {
     points.push(offsetPoint(around.latitude, around.longitude, radius * Math.sqrt(random()), random() * 360))
   }
-  db.transaction(() => insertRiders(db, points, random))()
+  await inTransaction(db, (trx) => insertRiders(trx, points, random))
   return n
 }

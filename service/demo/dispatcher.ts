@@ -5,6 +5,7 @@
 //   node --import tsx scripts/dispatch.ts [steps]    runs steps (1 by default) against DB_PATH;
 //   three take a paid order to completed; an errand waits for its booked time
 import type { Database as Db } from 'better-sqlite3'
+import type { Store } from '../db/database'
 import { createRepos } from '../db/repos'
 import { errandStepper } from './errand_dispatch'
 
@@ -14,10 +15,10 @@ export interface DispatchCount {
   completed: number
 }
 
-/** The step on one connection, its statements prepared once. */
-export function stepper(db: Db): (now: number, stepMs: number) => Promise<DispatchCount> {
+/** The step over one store (or SQLite connection). */
+export function stepper(db: Store | Db): (now: number, stepMs: number) => Promise<DispatchCount> {
   const repos = createRepos(db)
-  const errands = errandStepper(db)
+  const errands = errandStepper()
   return (now, stepMs) => repos.transaction(async (tx) => {
     const { orders, riders } = tx
     // Latest stage first, so an order moves one stage per step.
@@ -42,12 +43,12 @@ export function stepper(db: Db): (now: number, stepMs: number) => Promise<Dispat
  * at least `stepMs` ago and due within a step set off; orders on their way whose due time has
  * come are delivered and completed.
  */
-export function dispatchStep(db: Db, now: number, stepMs: number): Promise<DispatchCount> {
+export function dispatchStep(db: Store | Db, now: number, stepMs: number): Promise<DispatchCount> {
   return stepper(db)(now, stepMs)
 }
 
 /** Runs a step every few seconds until stopped. */
-export function startDispatcher(db: Db, stepMs: number, clock: () => number = Date.now): () => void {
+export function startDispatcher(db: Store | Db, stepMs: number, clock: () => number = Date.now): () => void {
   const step = stepper(db)
   const run = () => {
     step(clock(), stepMs).catch((e: unknown) => {

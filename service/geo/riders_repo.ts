@@ -21,6 +21,8 @@ const FIRST_RADIUS_M = 500
 /** Aim a little past the last cap-th rider: riders move between requests. */
 const HINT_MARGIN = 1.05
 const MAX_HINTS = 10_000
+/** The nearest rider's circles, widened in turn; beyond the last any rider will do. */
+const NEAREST_SEARCH_M = [1000, 3000, 10_000]
 const STRIPS_PER_DEGREE = 200
 /**
  * A rider's strip, written as the riders_position index writes it, so the search seeks that index:
@@ -123,6 +125,24 @@ export function ridersRepo(db: Executor) {
     /** Every rider, by id. */
     async roster(): Promise<Rider[]> {
       return db.selectFrom('riders').select(['id', 'name', 'phone']).orderBy('id').execute()
+    },
+
+    /** The rider nearest a point, found in growing circles; the first rider when none is near. */
+    async nearest(latitude: number, longitude: number): Promise<Rider | undefined> {
+      for (const metres of NEAREST_SEARCH_M) {
+        const box = boxAround(latitude, longitude, metres)
+        const rows = await db.selectFrom('riders').select(['id', 'name', 'phone', 'latitude', 'longitude'])
+          .where('latitude', '>=', box.south).where('latitude', '<=', box.north)
+          .where('longitude', '>=', box.west).where('longitude', '<=', box.east)
+          .execute()
+        let best: { rider: Rider; distance: number } | undefined
+        for (const r of rows) {
+          const distance = distanceMetres(latitude, longitude, r.latitude, r.longitude)
+          if (distance <= metres && (!best || distance < best.distance)) best = { rider: { id: r.id, name: r.name, phone: r.phone }, distance }
+        }
+        if (best) return best.rider
+      }
+      return db.selectFrom('riders').select(['id', 'name', 'phone']).orderBy('id').limit(1).executeTakeFirst()
     },
   }
 }

@@ -1,15 +1,18 @@
 // Probes for whoever runs the service: /healthz says the process answers, /readyz that its
 // database answers and holds every migration this build ships. Neither is part of the API, and
 // a refusal names no SQL, table or path: the probe may be reachable from outside.
-import type { Database as Db } from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { FastifyPluginAsync } from 'fastify'
+
+/** Whatever a raw statement runs on: a Kysely, whichever its tables. */
+type Database = Parameters<ReturnType<typeof sql>['execute']>[0]
 
 export const HEALTH_PATH = '/healthz'
 export const READY_PATH = '/readyz'
 
 export interface HealthOptions {
-  /** The connection requests are answered on. */
-  db: Db
+  /** The database requests are answered on. */
+  db: Database
   /** Versions of the migrations this build ships, as migrate.ts records them in schema_migrations. */
   migrations: readonly number[]
 }
@@ -19,15 +22,19 @@ export const NOT_ANSWERING = 'database not answering'
 export type Readiness = { ready: true } | { ready: false; reason: string; error?: unknown }
 
 /** Whether the service may be sent requests; when not, why (and the database's own error, for the log). */
-export function readiness(db: Db, migrations: readonly number[]): Readiness {
-  let applied: Set<number>
+export async function readiness(db: Database, migrations: readonly number[]): Promise<Readiness> {
   try {
-    db.prepare('SELECT 1').get()
-    // A database never migrated has no record at all: every migration is missing, not an error.
-    const recorded = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
-    applied = new Set(recorded ? (db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]) : [])
+    await sql`SELECT 1`.execute(db)
   } catch (error) {
     return { ready: false, reason: NOT_ANSWERING, error }
+  }
+  let applied: Set<number>
+  try {
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)
+    applied = new Set(rows.map((r) => Number(r.version)))
+  } catch {
+    // It answers but was never migrated: no record at all, so every migration is missing.
+    applied = new Set()
   }
   const missing = migrations.filter((v) => !applied.has(v)).length
   if (missing === 0) return { ready: true }
@@ -39,7 +46,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { db,
 
   app.get(READY_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    const state = readiness(db, migrations)
+    const state = await readiness(db, migrations)
     if (state.ready) return reply.send({ status: 'ok' })
     // The log is the operator's: it may say what SQLite said; the reply may not.
     request.log.warn({ reason: state.reason, ...(state.error ? { err: state.error } : {}) }, 'not ready')

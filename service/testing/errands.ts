@@ -9,18 +9,18 @@ import type { FormFields, TestApp, Who } from '../test_helpers'
 const [WANGJING] = SHOPS
 
 /** An address of the customer's `metres` north of 望京店 (away from the other shop); its id. */
-export function addressNorthOfShop(t: TestApp, customerId: number, metres: number): number {
+export async function addressNorthOfShop(t: TestApp, customerId: number, metres: number): Promise<number> {
   const p = offsetPoint(WANGJING.latitude, WANGJING.longitude, metres, 0)
-  return Number(t.db.prepare(
+  return t.sql.value(
     `INSERT INTO addresses (customer_id, name, phone, province_id, city_id, district_id, address, floor_no, latitude, longitude, status, created_at)
-     VALUES (?, '李四', '13900139000', '110000', '110100', '110105', '望京西园', '3号楼', ?, ?, 0, 0)`,
-  ).run(customerId, p.latitude, p.longitude).lastInsertRowid)
+     VALUES (?, '李四', '13900139000', '110000', '110100', '110105', '望京西园', '3号楼', ?, ?, 0, 0) RETURNING id`,
+    customerId, p.latitude, p.longitude)
 }
 
 /** A customer with a session and an address 40 m from 望京店 (the base fee, 5.00). */
 export async function errandCustomer(t: TestApp) {
   const who = await customer(t)
-  return { ...who, address: addressNorthOfShop(t, who.n, 40) }
+  return { ...who, address: await addressNorthOfShop(t, who.n, 40) }
 }
 export type ErrandCustomer = Awaited<ReturnType<typeof errandCustomer>>
 
@@ -46,15 +46,15 @@ export async function payLog(t: TestApp, who: Who, logId: number, channel: 'alip
   expect(await call(t, 'pay/sandbox/notify', { pay: r.pay as string }, who)).toEqual({ code: 1, msg: '支付成功' })
 }
 
-export const errandRow = (t: TestApp, id: number) =>
-  t.db.prepare('SELECT * FROM errand_orders WHERE id = ?').get(id) as Record<string, unknown>
+export const errandRow = async (t: TestApp, id: number) =>
+  (await t.sql.get('SELECT * FROM errand_orders WHERE id = ?', id)) as Record<string, unknown>
 
 /** What an errand order may change for its customer: the order, the coupons, the points, the logs. */
-export function customerState(t: TestApp, customerId: number) {
+export async function customerState(t: TestApp, customerId: number) {
   return {
-    orders: t.db.prepare('SELECT * FROM errand_orders WHERE customer_id = ? ORDER BY id').all(customerId),
-    coupons: t.db.prepare('SELECT id, used_at, order_id FROM coupons WHERE customer_id = ? ORDER BY id').all(customerId),
-    points: t.db.prepare('SELECT points FROM customers WHERE id = ?').pluck().get(customerId),
-    logs: t.db.prepare('SELECT * FROM pay_logs WHERE customer_id = ? ORDER BY id').all(customerId),
+    orders: await t.sql.all('SELECT * FROM errand_orders WHERE customer_id = ? ORDER BY id', customerId),
+    coupons: await t.sql.all('SELECT id, used_at, order_id FROM coupons WHERE customer_id = ? ORDER BY id', customerId),
+    points: await t.sql.value('SELECT points FROM customers WHERE id = ?', customerId),
+    logs: await t.sql.all('SELECT * FROM pay_logs WHERE customer_id = ? ORDER BY id', customerId),
   }
 }

@@ -1,5 +1,10 @@
 // Goods written straight to a seeded test database, small enough that a test shows all of it.
 import type { Database as Db } from 'better-sqlite3'
+import { executorOf } from '../db/database'
+import type { Executor, Store } from '../db/database'
+
+type On = Store | Db | Executor | { store: Store }
+const kyselyOf = (on: On): Executor => executorOf('store' in on ? on.store : on)
 
 export interface GoodsFixture {
   shop?: number
@@ -27,29 +32,31 @@ export interface InsertedGoods {
 }
 
 /** The shop's first sub-category of that kind. */
-export function shelfOf(db: Db, shop: number, kind: 0 | 1): number {
-  return db.prepare<[number, number], number>(
-    'SELECT id FROM categories WHERE shop_id = ? AND kind = ? AND parent_id IS NOT NULL ORDER BY id LIMIT 1',
-  ).pluck().get(shop, kind) ?? 0
+export async function shelfOf(on: On, shop: number, kind: 0 | 1): Promise<number> {
+  const row = await kyselyOf(on).selectFrom('categories').select('id')
+    .where('shop_id', '=', shop).where('kind', '=', kind).where('parent_id', 'is not', null).orderBy('id').limit(1).executeTakeFirst()
+  return row?.id ?? 0
 }
 
-export function insertGoods(db: Db, f: GoodsFixture = {}): InsertedGoods {
+export async function insertGoods(on: On, f: GoodsFixture = {}): Promise<InsertedGoods> {
+  const db = kyselyOf(on)
   const shop = f.shop ?? 1
   const kind = f.kind ?? 0
-  const id = Number(db.prepare(
-    `INSERT INTO goods (shop_id, cat_id, kind, name, introduce, bianhao, price_cents, market_price_cents, stock, sold, picture,
-       thumbs, detail_pictures, recommended)
-     VALUES (?, ?, ?, ?, '测试用的商品', 'T001', ?, ?, 0, 7, 'uploads/goods/9-1.svg', '["uploads/goods/9-1.svg"]', '[]', ?)`,
-  ).run(shop, f.cat ?? shelfOf(db, shop, kind), kind, f.name ?? '测试商品', f.priceCents ?? 1250, f.marketCents ?? 0, f.recommended ? 1 : 0).lastInsertRowid)
+  const { id } = await db.insertInto('goods').values({
+    shop_id: shop, cat_id: f.cat ?? await shelfOf(db, shop, kind), kind, name: f.name ?? '测试商品', introduce: '测试用的商品', bianhao: 'T001',
+    price_cents: f.priceCents ?? 1250, market_price_cents: f.marketCents ?? 0, stock: 0, sold: 7, picture: 'uploads/goods/9-1.svg',
+    thumbs: '["uploads/goods/9-1.svg"]', detail_pictures: '[]', recommended: f.recommended ? 1 : 0,
+  }).returning('id').executeTakeFirstOrThrow()
 
   const valueIds = new Map<string, number>()
-  Object.entries(f.groups ?? {}).forEach(([name, values], gi) => {
-    const group = db.prepare('INSERT INTO goods_attr_groups (goods_id, name, sort) VALUES (?, ?, ?)').run(id, name, gi + 1).lastInsertRowid
-    values.forEach(([label, cents], vi) => {
-      valueIds.set(label, Number(db.prepare('INSERT INTO goods_attr_values (group_id, label, price_cents, sort) VALUES (?, ?, ?, ?)')
-        .run(group, label, cents, vi + 1).lastInsertRowid))
-    })
-  })
+  for (const [gi, [name, values]] of Object.entries(f.groups ?? {}).entries()) {
+    const group = await db.insertInto('goods_attr_groups').values({ goods_id: id, name, sort: gi + 1 }).returning('id').executeTakeFirstOrThrow()
+    for (const [vi, [label, cents]] of values.entries()) {
+      const value = await db.insertInto('goods_attr_values').values({ group_id: group.id, label, price_cents: cents, sort: vi + 1 })
+        .returning('id').executeTakeFirstOrThrow()
+      valueIds.set(label, value.id)
+    }
+  }
   const ids = (...labels: string[]) => labels.map((l) => {
     const v = valueIds.get(l)
     if (v === undefined) throw new Error(`no value ${l}`)
@@ -58,10 +65,10 @@ export function insertGoods(db: Db, f: GoodsFixture = {}): InsertedGoods {
 
   let total = 0
   for (const [labels, stock] of Object.entries(f.combos ?? {})) {
-    db.prepare('INSERT INTO goods_combinations (goods_id, attr_ids, stock) VALUES (?, ?, ?)').run(id, ids(...labels.split('|')), stock)
+    await db.insertInto('goods_combinations').values({ goods_id: id, attr_ids: ids(...labels.split('|')), stock }).execute()
     total += stock
   }
   const stock = f.stock ?? (f.combos ? total : 10)
-  db.prepare('UPDATE goods SET stock = ?, default_attr_ids = ? WHERE id = ?').run(stock, f.defaults ? ids(...f.defaults) : '', id)
+  await db.updateTable('goods').set({ stock, default_attr_ids: f.defaults ? ids(...f.defaults) : '' }).where('id', '=', id).execute()
   return { id, ids }
 }
