@@ -2,6 +2,7 @@
 // the stock of a choice of values.
 import { expressionBuilder, sql } from 'kysely'
 import type { ExpressionBuilder } from 'kysely'
+import { dialectOf } from '../db/database'
 import type { Executor } from '../db/database'
 import type { Goods, Tables } from '../db/tables'
 
@@ -80,6 +81,9 @@ export const foldCase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase(
 /** A keyword as one FTS5 phrase, so no character in it is read as query syntax. */
 const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 
+/** A keyword as a LIKE pattern for names that hold it anywhere: PostgreSQL's escape is the backslash. */
+const holding = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
 
@@ -104,6 +108,9 @@ const once = <T>(make: () => T) => {
 
 export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
   const countAhead = options.countAhead ?? COUNT_AHEAD
+  const postgres = dialectOf(db) === 'postgres'
+  /** Over PostgreSQL: names holding the keyword, by pg_trgm's index on lower(name) (goods_name_trgm). */
+  const named = (keyword: string) => sql<boolean>`lower(${sql.ref('g.name')}) like ${holding(keyword)}`
   const listed = once(() => db.selectFrom('goods as g').select(LISTED))
   const counts = once(() => db.selectFrom('goods').select(COUNT))
   const shelved = once(() => db.selectFrom('goods as g').select(COUNT))
@@ -163,9 +170,10 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
     },
     /**
      * Goods of the shop whose name holds the keyword (ASCII letters in any case); every goods for
-     * an empty one. Served by an index for any length: the trigram index from three characters,
-     * goods_grams (and goods_char_counts for the count of one character) below that. The count
-     * is exact up to COUNT_AHEAD matches past the page; with more, it is one over that.
+     * an empty one, in id order. Over SQLite served by an index for any length: the trigram index
+     * from three characters, goods_grams (and goods_char_counts for the count of one character)
+     * below that; over PostgreSQL by pg_trgm. The count is exact up to COUNT_AHEAD matches past
+     * the page; with more, it is one over that.
      */
     async search(shopId: number, keyword: string, offset: number, limit: number): Promise<Page> {
       const most = offset + limit + countAhead + 1
@@ -174,6 +182,11 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
         const rows = await listed().where('g.shop_id', '=', shopId).orderBy('g.id').limit(limit).offset(offset).execute()
         // Counted no further than `most` (see COUNT_AHEAD).
         const upTo = ofShop().where('shop_id', '=', shopId).limit(most)
+        return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
+      }
+      if (postgres) {
+        const rows = await listed().where('g.shop_id', '=', shopId).where(named(keyword)).orderBy('g.id').limit(limit).offset(offset).execute()
+        const upTo = db.selectFrom('goods as g').select('g.id').where('g.shop_id', '=', shopId).where(named(keyword)).limit(most)
         return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
       }
       if (length >= TRIGRAM) {

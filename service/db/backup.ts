@@ -1,6 +1,9 @@
-// Copies of the SQLite database taken while the service runs and writes (SQLite's online backup),
-// each checked before it counts and named by the UTC time it was taken. `npm run backup` runs it.
+// Copies of the database taken while the service runs and writes (SQLite's online backup, or
+// pg_dump for PostgreSQL), each checked before it counts and named by the UTC time it was taken.
+// `npm run backup` runs it.
 import Database from 'better-sqlite3'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import type { Database as Db } from 'better-sqlite3'
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, extname, join, resolve } from 'node:path'
@@ -24,10 +27,10 @@ export function utcStamp(at: Date): string {
 }
 
 /** app-20270104T051200Z.sqlite in `dir`, or app-20270104T051200Z-2.sqlite when a copy of that second is there. */
-function freshName(source: string, dir: string, at: Date): string {
+function freshName(source: string, dir: string, at: Date, ext = '.sqlite'): string {
   const stem = `${basename(source, extname(source))}-${utcStamp(at)}`
   for (let n = 1; ; n++) {
-    const path = join(dir, `${stem}${n === 1 ? '' : `-${n}`}.sqlite`)
+    const path = join(dir, `${stem}${n === 1 ? '' : `-${n}`}${ext}`)
     if (!existsSync(path)) return path
   }
 }
@@ -88,6 +91,69 @@ export async function backupSqlite(source: string, dir: string, at = new Date())
   return { path, bytes: statSync(path).size }
 }
 
+const run = promisify(execFile)
+
+/**
+ * The libpq settings of a postgres:// address, for a client program's environment: the password
+ * goes there rather than on its command line, where any user of the machine could read it.
+ */
+export function libpqEnvironment(url: string): Record<string, string> {
+  const u = new URL(url)
+  const env: Record<string, string> = {}
+  if (u.hostname) env.PGHOST = decodeURIComponent(u.hostname.replace(/^\[|\]$/g, ''))
+  if (u.port) env.PGPORT = u.port
+  if (u.username) env.PGUSER = decodeURIComponent(u.username)
+  if (u.password) env.PGPASSWORD = decodeURIComponent(u.password)
+  const database = decodeURIComponent(u.pathname.replace(/^\//, ''))
+  if (database) env.PGDATABASE = database
+  const sslmode = u.searchParams.get('sslmode')
+  if (sslmode) env.PGSSLMODE = sslmode
+  return env
+}
+
+export interface PostgresTools {
+  /** pg_dump and pg_restore: on the PATH unless told otherwise (PG_BIN). */
+  bin?: string
+}
+
+/**
+ * A pg_dump of the database at `url` in its custom format (one consistent snapshot, taken while
+ * the service goes on writing), checked by reading its table of contents with pg_restore before
+ * it counts. Restore with `pg_restore --dbname=... <file>` into an empty database.
+ */
+export async function backupPostgres(url: string, dir: string, at = new Date(), tools: PostgresTools = {}): Promise<Backup> {
+  const env = { ...process.env, ...libpqEnvironment(url) }
+  const program = (name: string) => (tools.bin ? join(tools.bin, name) : name)
+  mkdirSync(dir, { recursive: true })
+  const path = freshName(env.PGDATABASE ?? 'postgres', dir, at, '.dump')
+  const partial = `${path}.partial`
+  rmSync(partial, { force: true })
+  try {
+    try {
+      await run(program('pg_dump'), ['--format=custom', '--no-owner', `--file=${partial}`], { env })
+    } catch (error) {
+      throw new BackupFailed(`pg_dump failed: ${firstLine(error)}`)
+    }
+    try {
+      const { stdout } = await run(program('pg_restore'), ['--list', partial], { env, maxBuffer: 64 * 1024 * 1024 })
+      if (!/TABLE DATA public orders /.test(stdout)) throw new Error('the dump holds no orders table')
+    } catch (error) {
+      throw new BackupFailed(`the dump could not be read back: ${firstLine(error)}`)
+    }
+    renameSync(partial, path)
+  } catch (error) {
+    rmSync(partial, { force: true })
+    throw error
+  }
+  return { path, bytes: statSync(path).size }
+}
+
+/** A program's complaint, one line, with no address in it (it may hold a password). */
+function firstLine(error: unknown): string {
+  const text = (error as { stderr?: string }).stderr?.trim() || message(error)
+  return (text.split('\n')[0] ?? '').replace(/postgres(?:ql)?:\/\/\S+/g, '<DATABASE_URL>')
+}
+
 export interface BackupRun {
   /** The exit code: 0 when a checked copy was made. */
   code: 0 | 1
@@ -100,10 +166,15 @@ function setting(value: string | undefined, fallback: string): string {
   return value ? resolve(value) : join(PROJECT_DIR, fallback)
 }
 
-/** `npm run backup` with the settings DB_PATH and BACKUP_DIR; DATABASE_URL (PostgreSQL) is not this command's. */
+/** `npm run backup` with the settings DB_PATH (or DATABASE_URL), BACKUP_DIR and PG_BIN. */
 export async function runBackup(env: Record<string, string | undefined>, at = new Date()): Promise<BackupRun> {
   if (env.DATABASE_URL) {
-    return { code: 1, line: 'DATABASE_URL is set: back PostgreSQL up with pg_dump; npm run backup copies only the SQLite file (DB_PATH)' }
+    try {
+      const { path, bytes } = await backupPostgres(env.DATABASE_URL, setting(env.BACKUP_DIR, 'data/backups'), at, env.PG_BIN ? { bin: env.PG_BIN } : {})
+      return { code: 0, line: `backed up the PostgreSQL database to ${path} (${bytes} bytes, read back by pg_restore)` }
+    } catch (error) {
+      return { code: 1, line: `backup failed: ${message(error)}` }
+    }
   }
   const source = setting(env.DB_PATH, 'data/app.sqlite')
   try {

@@ -1,9 +1,9 @@
 // The schema as one migration, written once for both databases: what fresh databases of
 // either kind are made with. SQLite files made before it carry the same schema from the
 // numbered steps in ../migrations/sqlite_history, which the migrator finishes for them.
-// Column types are the ones both read alike: BIGINT (SQLite's INTEGER affinity; times are
-// milliseconds), DOUBLE PRECISION (SQLite's REAL) and TEXT. What only one database has (SQLite's
-// rowid keys and FTS5, PostgreSQL's identity columns and pg_trgm) is chosen by dialect below.
+// On SQLite it makes exactly what the history ends in (a test compares the two). On PostgreSQL
+// integers are BIGINT (times are milliseconds), reals DOUBLE PRECISION, ids identity columns, and
+// what only one database has (SQLite's rowid keys and FTS5, pg_trgm) is chosen by dialect below.
 import type { Dialect } from '../database'
 
 interface Words {
@@ -131,7 +131,7 @@ CREATE TABLE riders (
   latitude ${real} NOT NULL CHECK (latitude BETWEEN -90 AND 90),
   longitude ${real} NOT NULL CHECK (longitude BETWEEN -180 AND 180)
 );
-CREATE INDEX riders_position ON riders ((${RIDER_STRIP[dialect]}), latitude, longitude);
+CREATE INDEX riders_position ON riders (${dialect === 'postgres' ? `(${RIDER_STRIP.postgres})` : RIDER_STRIP.sqlite}, latitude, longitude);
 CREATE TABLE banners (
   id ${id},
   position TEXT NOT NULL,
