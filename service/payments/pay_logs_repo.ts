@@ -1,5 +1,6 @@
 // Payment logs: one payment the customer makes, for one or more orders.
 import { sql } from 'kysely'
+import { dialectOf } from '../db/database'
 import type { Executor } from '../db/database'
 import { ORDER_STATUS, PAY_STATUS } from '../lib/order_states'
 import { newSerial } from '../lib/serials'
@@ -84,6 +85,16 @@ export function payLogsRepo(db: Executor) {
         .where('id', 'in', errandsOf(logId))
         .execute()
       return true
+    },
+    /**
+     * Holds the log's orders until the transaction ends, so that a cancel or a close of one of
+     * them waits for a payment being recorded (and then sees it), or the payment for the cancel.
+     * SQLite's write transaction holds the whole database already.
+     */
+    async holdOrders(logId: number): Promise<void> {
+      if (dialectOf(db) !== 'postgres') return
+      await db.selectFrom('orders').select('id').where('id', 'in', ordersOf(logId)).forUpdate().execute()
+      await db.selectFrom('errand_orders').select('id').where('id', 'in', errandsOf(logId)).forUpdate().execute()
     },
     /** Marks the log and its orders paid; false (and nothing changed) when it was paid already. */
     async markPaid(logId: number, by: PaidBy): Promise<boolean> {

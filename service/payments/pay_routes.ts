@@ -55,6 +55,8 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
       // Read inside the write transaction: of two notifications at once, one pays.
       const log = await tx.payLogs.one(customerId, order.log_id)
       if (!log || log.out_trade_no !== order.out_trade_no) throw new BadInput(M.notFound)
+      // Before asking whether they are still open: a cancel at the same time waits, or is waited for.
+      await tx.payLogs.holdOrders(log.id)
       if (centsOf(order.amount) !== log.amount_cents) throw new BadInput(M.wrongAmount)
       if (log.status === 1) return log.refunded_at === null ? ok(undefined, { msg: '已支付' }) : fail(M.refunded)
       const at = now().getTime()

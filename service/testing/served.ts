@@ -9,6 +9,8 @@ const PROJECT_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..
 export interface Served {
   /** "http://127.0.0.1:<port>/" */
   url: string
+  /** The service's process (its primary, with WORKERS above 1). */
+  pid: number
   /** What the service has printed so far. */
   output(): string
   stop(): Promise<void>
@@ -47,6 +49,7 @@ export async function serve(dbPath: string, env: Record<string, string> = {}, ti
   })
   return {
     url,
+    pid: child.pid as number,
     output: () => out + errors,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
