@@ -26,7 +26,7 @@ export interface Shelf {
 export async function checkoutDatabase(path: string, customers: number): Promise<{ buyers: Buyer[]; shelf: Shelf }> {
   const db = openDatabase(path)
   migrate(db)
-  seed(db)
+  await seed(db)
   // The tables' own statements, not the service's repositories: plain calls in one transaction.
   const goods = db.prepare<[], { id: number }>('SELECT id FROM goods WHERE shop_id = 1 AND default_attr_ids = \'\' AND stock > 0 ORDER BY id LIMIT 4').all()
   const [plenty, scarce, toCart, forMix] = goods.map((g) => g.id) as [number, number, number, number]

@@ -94,9 +94,9 @@ export async function renderBench(clientDir: string): Promise<RenderFigure[]> {
   const dbPath = join(dir, 'bench.sqlite')
   const db = openDatabase(dbPath)
   migrate(db)
-  seed(db)
+  await seed(db)
   // Enough goods that the first category holds more than a page of 100.
-  seedGoods(db, 3000, 1)
+  await seedGoods(db, 3000, 1)
   db.close()
   const { url, stop } = await startService(dbPath, clientDir, { HOST: '127.0.0.1', WORKERS: '1', DISPATCHER: '0' })
   const browser = await chromium.launch({ executablePath: chromiumPath() })

@@ -51,10 +51,10 @@ function sizes(bootFiles: string[]): void {
 
 const HERE = { latitude: '39.9958', longitude: '116.4712' }
 
-async function load(label: string, prepare: (dbPath: string) => void): Promise<void> {
+async function load(label: string, prepare: (dbPath: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const dbPath = join(dir, 'bench.sqlite')
-  prepare(dbPath)
+  await prepare(dbPath)
   const { url, stop } = await startService(dbPath, OUT)
   try {
     const result = await autocannon({
@@ -73,12 +73,12 @@ async function load(label: string, prepare: (dbPath: string) => void): Promise<v
   }
 }
 
-function database(path: string, riders: number): void {
+async function database(path: string, riders: number): Promise<void> {
   const db = openDatabase(path)
   migrate(db)
-  seed(db)
+  await seed(db)
   const existing = db.prepare('SELECT count(*) FROM riders').pluck().get() as number
-  if (riders > existing) seedRiders(db, riders - existing, { latitude: Number(HERE.latitude), longitude: Number(HERE.longitude) }, { radius: 8000 })
+  if (riders > existing) await seedRiders(db, riders - existing, { latitude: Number(HERE.latitude), longitude: Number(HERE.longitude) }, { radius: 8000 })
   db.close()
 }
 
@@ -114,7 +114,7 @@ const searchForm = (keywords: string) =>
  * triggers. Seeded on a connection with no journal and its temporary tables in memory (the
  * triggers' DISTINCT would go to temporary files): a million goods in about a minute, not two.
  */
-function searchDatabase(path: string, goods: number): void {
+async function searchDatabase(path: string, goods: number): Promise<void> {
   const db = new Database(path)
   db.pragma('journal_mode = OFF')
   db.pragma('synchronous = OFF')
@@ -122,8 +122,8 @@ function searchDatabase(path: string, goods: number): void {
   db.pragma('cache_size = -1000000')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seed(db)
-  seedGoods(db, goods, 1)
+  await seed(db)
+  await seedGoods(db, goods, 1)
   db.pragma('journal_mode = WAL')
   db.close()
 }
@@ -157,7 +157,7 @@ async function searchLoad(goods: number, perKeyword?: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-'))
   const dbPath = join(dir, 'bench.sqlite')
   const seeding = performance.now()
-  searchDatabase(dbPath, goods)
+  await searchDatabase(dbPath, goods)
   const seededMs = performance.now() - seeding
   const { url, stop } = await startService(dbPath, OUT)
   try {
