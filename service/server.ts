@@ -15,8 +15,6 @@ import type { Store } from './db/database'
 import { createRepos } from './db/repos'
 import { seed } from './db/seed'
 import { sweepUnpaidEvery } from './payments/expiry'
-import { localPlacer } from './orders/order_placing'
-import { answerWorkers, primaryPlacer } from './orders/order_writer'
 import { LOG_LEVELS } from './http/request_log'
 import { readPageSources } from './http/security_headers'
 import type { PageSources } from './http/security_headers'
@@ -144,9 +142,6 @@ async function serve(): Promise<void> {
     pay,
     payWithinMs,
     logger: { level: logLevel },
-    // Over SQLite, workers hand supermarket orders to the primary process, which writes them all;
-    // PostgreSQL takes every process's transactions itself.
-    ...(cluster.isWorker && !databaseUrl ? { placeOrder: primaryPlacer() } : {}),
   })
   await app.listen({ port, host })
   if (cluster.isPrimary) {
@@ -208,7 +203,6 @@ if (cluster.isPrimary) {
   if (workers === 1) {
     await serve()
   } else {
-    if (!databaseUrl) answerWorkers(localPlacer(createRepos(openStore()), () => new Date()))
     let announced = false
     let stopping = false
     cluster.on('listening', (_worker, address) => {

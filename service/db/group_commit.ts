@@ -13,6 +13,8 @@ const LOCK_POLL_MS = 0.2
 const MAX_BATCH = 64
 
 const pause = new Int32Array(new SharedArrayBuffer(4))
+/** The event loop's own, taken before any test's fake timers can stand in for it. */
+const nextTurn = globalThis.setImmediate
 const isBusy = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')
 
 interface Job<Tx> {
@@ -136,7 +138,7 @@ export function groupCommit<Tx extends object, H = undefined>(db: Db, tx: Tx | (
   function schedule(): void {
     if (scheduled) return
     scheduled = true
-    setImmediate(flush)
+    nextTurn(flush)
   }
 
   /** Runs fn in a transaction shared with the writes queued beside it; settles once committed. */

@@ -1,6 +1,8 @@
 // Every table family's repository, on Kysely, and the way callers reach them: inside a
-// transaction through the transaction's own repositories, and for busy writes in a group commit
-// over SQLite (PostgreSQL commits concurrent transactions itself: there it is a transaction).
+// transaction through the transaction's own repositories. Over SQLite every transaction a process
+// opens joins its connection's group commit (db/group_commit.ts): one process writes at a time,
+// and one commit per write would cap the service near a thousand a second. PostgreSQL commits
+// concurrent transactions itself: there a transaction is its own.
 import type { Database as Db } from 'better-sqlite3'
 import { addressesRepo } from '../addresses/addresses_repo'
 import { articlesRepo } from '../content/articles_repo'
@@ -73,23 +75,19 @@ function kyselyRepos(on: Executor) {
 
 export interface Repos extends ReturnType<typeof kyselyRepos> {
   /**
-   * Runs fn in one immediate transaction, or in a savepoint when this is a transaction's
-   * repositories already. Inside, use only `tx`: the outer repositories wait for the lock the
-   * transaction holds. fn awaits nothing but the database.
+   * Runs fn in a transaction, or in a savepoint when this is a transaction's repositories
+   * already; settles once the commit is on disk. Over SQLite, in a savepoint of a transaction
+   * shared with the other writes queued in this turn of the event loop (a refusal undoes only its
+   * own). Inside, use only `tx`: the outer repositories wait for the transaction. fn awaits
+   * nothing but the database.
    */
   transaction: <T>(fn: (tx: Repos) => Promise<T>) => Promise<T>
-  /**
-   * Runs fn in a savepoint of a transaction shared with the other writes queued in this turn of
-   * the event loop, for busy endpoints; settles once the shared commit is on disk. Inside a
-   * transaction already, a savepoint of it.
-   */
-  together: <T>(fn: (tx: Repos) => Promise<T>) => Promise<T>
 }
 
 /** Each connection's group commit, made once: its batches queue per connection. */
-const togetherOf = new WeakMap<Db, Repos['together']>()
+const togetherOf = new WeakMap<Db, Repos['transaction']>()
 
-function togetherOn(db: Db): Repos['together'] {
+function togetherOn(db: Db): Repos['transaction'] {
   let together = togetherOf.get(db)
   if (!together) {
     const kysely = sqliteKysely(db)
@@ -100,7 +98,6 @@ function togetherOn(db: Db): Repos['together'] {
       const batch: Repos = {
         ...kyselyRepos(held),
         transaction: (fn) => inSavepoint(db, () => fn(batch)),
-        together: (fn) => inSavepoint(db, () => fn(batch)),
       }
       return batch
     }
@@ -112,12 +109,12 @@ function togetherOn(db: Db): Repos['together'] {
 
 /** The repositories over `executor`: the store's database, or a transaction of it. */
 export function reposOver(store: Store, executor: Executor): Repos {
-  const repos: Repos = {
+  return {
     ...kyselyRepos(executor),
-    transaction: (fn) => inTransaction(executor, (trx) => fn(reposOver(store, trx))),
-    together: !executor.isTransaction && store.sqlite ? togetherOn(store.sqlite) : (fn) => repos.transaction(fn),
+    transaction: !executor.isTransaction && store.sqlite
+      ? togetherOn(store.sqlite)
+      : (fn) => inTransaction(executor, (trx) => fn(reposOver(store, trx))),
   }
-  return repos
 }
 
 /** The repositories over a store, or over a SQLite connection's own store. */

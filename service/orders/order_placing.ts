@@ -101,13 +101,13 @@ export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): P
 export type OrderPlacer = (input: OrderInput) => Promise<PlaceResult>
 
 /**
- * Places orders on this process's own connection. Orders asked for at the same moment share one
- * transaction and one commit (db/group_commit.ts), each in a savepoint of its own.
+ * Places orders on this process's own connection, each in a transaction of its own (over SQLite,
+ * a savepoint of the group commit that the writes of the same moment share).
  */
 export function localPlacer(repos: Repos, now: () => Date): OrderPlacer {
   return async (input) => {
     try {
-      return { ok: true, ...(await repos.together((tx) => placeGoodsOrder(tx, input, now()))) }
+      return { ok: true, ...(await repos.transaction((tx) => placeGoodsOrder(tx, input, now()))) }
     } catch (error) {
       if (error instanceof BadInput) return { ok: false, msg: error.customerMessage }
       throw error
