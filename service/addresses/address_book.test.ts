@@ -30,20 +30,19 @@ async function add(who: Who, overrides: Partial<typeof PLACE> = {}): Promise<num
   return r.data as number
 }
 
-const rowsOf = (who: Who) =>
-  t.db.prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY id').all(who.n) as Record<string, unknown>[]
-const defaultsOf = (who: Who) => rowsOf(who).filter((r) => r.status === 1).map((r) => r.id)
+const rowsOf = (who: Who) => t.sql.all('SELECT * FROM addresses WHERE customer_id = ? ORDER BY id', who.n)
+const defaultsOf = async (who: Who) => (await rowsOf(who)).filter((r) => r.status === 1).map((r) => r.id)
 
 describe('shop/add_addr', () => {
   it('stores the address; the first is the default, a later one only when asked', async () => {
     const a = await customer(t)
     const first = await add(a)
     const second = await add(a, { name: '李四' })
-    expect(defaultsOf(a)).toEqual([first])
+    expect(await defaultsOf(a)).toEqual([first])
     const third = await add(a, { status: '1' })
-    expect(defaultsOf(a)).toEqual([third])
-    expect(rowsOf(a).map((r) => r.id)).toEqual([first, second, third])
-    expect(rowsOf(a)[0]).toMatchObject({
+    expect(await defaultsOf(a)).toEqual([third])
+    expect((await rowsOf(a)).map((r) => r.id)).toEqual([first, second, third])
+    expect((await rowsOf(a))[0]).toMatchObject({
       name: '张三', phone: '13800138000', province_id: '110000', city_id: '110100', district_id: '110105',
       address: '望京SOHO T1', floor_no: '12层1201', latitude: 39.9965, longitude: 116.47, status: 0,
     })
@@ -72,20 +71,20 @@ describe('shop/add_addr', () => {
   ])('refuses %s and stores nothing', async (_case, overrides, msg) => {
     const a = await customer(t)
     expect(await call('shop/add_addr', { user_id: a.id, ...PLACE, ...overrides }, a)).toEqual({ code: 0, msg })
-    expect(rowsOf(a)).toEqual([])
+    expect(await rowsOf(a)).toEqual([])
   })
 
   it('takes a 20-character name, a 50-character floor and the edges of the map', async () => {
     const a = await customer(t)
     await add(a, { name: '张'.repeat(20), floor_no: '一'.repeat(50), latitude: '-90', longitude: '180' })
-    expect(rowsOf(a)).toHaveLength(1)
+    expect(await rowsOf(a)).toHaveLength(1)
   })
 
   it('keeps at most 20 addresses', async () => {
     const a = await customer(t)
     for (let i = 0; i < 20; i++) await add(a)
     expect(await call('shop/add_addr', { user_id: a.id, ...PLACE }, a)).toEqual({ code: 0, msg: '最多保存20个地址' })
-    expect(rowsOf(a)).toHaveLength(20)
+    expect(await rowsOf(a)).toHaveLength(20)
   })
 })
 
@@ -121,7 +120,7 @@ describe('shop/set_addr and shop/del_addr', () => {
     const [x, y, z] = [await add(a), await add(a), await add(a)]
     for (const id of [y, z, x, x]) {
       expect(await call('shop/set_addr', { user_id: a.id, id: String(id) }, a)).toEqual({ code: 1, msg: '设置成功' })
-      expect(defaultsOf(a)).toEqual([id])
+      expect(await defaultsOf(a)).toEqual([id])
     }
   })
 
@@ -129,21 +128,21 @@ describe('shop/set_addr and shop/del_addr', () => {
     const a = await customer(t)
     const [x, y, z] = [await add(a), await add(a), await add(a)]
     expect(await call('shop/del_addr', { user_id: a.id, id: String(y) }, a)).toEqual({ code: 1, msg: '删除成功' })
-    expect(defaultsOf(a)).toEqual([x])
+    expect(await defaultsOf(a)).toEqual([x])
     await call('shop/del_addr', { user_id: a.id, id: String(x) }, a)
-    expect(defaultsOf(a)).toEqual([z])
+    expect(await defaultsOf(a)).toEqual([z])
     await call('shop/del_addr', { user_id: a.id, id: String(z) }, a)
-    expect(rowsOf(a)).toEqual([])
+    expect(await rowsOf(a)).toEqual([])
   })
 
   it.each(['shop/set_addr', 'shop/del_addr'])('%s refuses another customer\'s address and changes nothing', async (path) => {
     const [a, b] = [await customer(t), await customer(t)]
     const mine = await add(a)
     const theirs = [await add(b), await add(b)]
-    const before = rowsOf(b)
+    const before = await rowsOf(b)
     expect(await call(path, { user_id: a.id, id: String(theirs[1]) }, a)).toEqual({ code: 0, msg: '地址不存在' })
-    expect(rowsOf(b)).toEqual(before)
-    expect(defaultsOf(a)).toEqual([mine])
+    expect(await rowsOf(b)).toEqual(before)
+    expect(await defaultsOf(a)).toEqual([mine])
   })
 
   it.each(['', 'abc', '0', '-1', '999999'])('refuses the id "%s"', async (id) => {
@@ -151,7 +150,7 @@ describe('shop/set_addr and shop/del_addr', () => {
     await add(a)
     expect(await call('shop/set_addr', { user_id: a.id, id }, a)).toEqual({ code: 0, msg: '地址不存在' })
     expect(await call('shop/del_addr', { user_id: a.id, id }, a)).toEqual({ code: 0, msg: '地址不存在' })
-    expect(rowsOf(a)).toHaveLength(1)
+    expect(await rowsOf(a)).toHaveLength(1)
   })
 })
 
@@ -188,18 +187,18 @@ describe('user/edit_address', () => {
     const id = await add(a)
     const r = await edit(a, id, { name: '王五', district: '110101', address_detail: '东直门外', floor_no: '3层', latitude: '39.94', longitude: '116.43', status: '1' })
     expect(r).toEqual({ code: 1, msg: '修改成功' })
-    expect(rowsOf(a)[0]).toMatchObject({ name: '王五', district_id: '110101', address: '东直门外', floor_no: '3层', latitude: 39.94, longitude: 116.43, status: 1 })
+    expect((await rowsOf(a))[0]).toMatchObject({ name: '王五', district_id: '110101', address: '东直门外', floor_no: '3层', latitude: 39.94, longitude: 116.43, status: 1 })
   })
 
   it('with status 1 makes the address the only default; with 0 it leaves the default where it is', async () => {
     const a = await customer(t)
     const [x, y] = [await add(a), await add(a)]
     await edit(a, y, { status: '0' })
-    expect(defaultsOf(a)).toEqual([x])
+    expect(await defaultsOf(a)).toEqual([x])
     await edit(a, y, { status: '1' })
-    expect(defaultsOf(a)).toEqual([y])
+    expect(await defaultsOf(a)).toEqual([y])
     await edit(a, y, { status: '0' })
-    expect(defaultsOf(a)).toEqual([y])
+    expect(await defaultsOf(a)).toEqual([y])
   })
 
   it.each([
@@ -210,25 +209,25 @@ describe('user/edit_address', () => {
   ])('refuses %s and changes nothing', async (_case, overrides, msg) => {
     const a = await customer(t)
     const id = await add(a)
-    const before = rowsOf(a)
+    const before = await rowsOf(a)
     expect(await edit(a, id, overrides)).toEqual({ code: 0, msg })
-    expect(rowsOf(a)).toEqual(before)
+    expect(await rowsOf(a)).toEqual(before)
   })
 
   it('refuses another customer\'s address and changes nothing', async () => {
     const [a, b] = [await customer(t), await customer(t)]
     await add(a)
     const theirs = await add(b)
-    const before = rowsOf(b)
+    const before = await rowsOf(b)
     expect(await edit(a, theirs, { name: '王五', status: '1' })).toEqual({ code: 0, msg: '地址不存在' })
-    expect(rowsOf(b)).toEqual(before)
+    expect(await rowsOf(b)).toEqual(before)
   })
 
   it('refuses a uid that is not the session\'s', async () => {
     const [a, b] = [await customer(t), await customer(t)]
     const theirs = await add(b)
     expect(await edit({ ...b, headers: a.headers }, theirs, { name: '王五' })).toEqual({ code: 0, msg: '请先登录' })
-    expect(rowsOf(b)[0]).toMatchObject({ name: '张三' })
+    expect((await rowsOf(b))[0]).toMatchObject({ name: '张三' })
   })
 })
 
@@ -251,7 +250,7 @@ describe('one default per customer', () => {
         const { address, status: _s, ...rest } = PLACE
         await call('user/edit_address', { id, uid: a.id, ...rest, address_detail: address, status: '1' }, a)
       }
-      expect(defaultsOf(a)).toHaveLength(rowsOf(a).length > 0 ? 1 : 0)
+      expect(await defaultsOf(a)).toHaveLength((await rowsOf(a)).length > 0 ? 1 : 0)
     }
   })
 })
@@ -270,6 +269,6 @@ describe('the session guard', () => {
     const fields = { ...PLACE, id, address_detail: PLACE.address }
     expect(await envelope(post(t.app, `/apis/${path}`, { ...fields, [field]: a.id }))).toEqual({ code: 0, msg: '请先登录' })
     expect(await call(path, { ...fields, [field]: a.id }, b)).toEqual({ code: 0, msg: '请先登录' })
-    expect(rowsOf(a)).toHaveLength(1)
+    expect(await rowsOf(a)).toHaveLength(1)
   })
 })

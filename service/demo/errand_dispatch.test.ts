@@ -14,7 +14,7 @@ afterAll(() => t.close())
 /** A paid pick-up order to an address `metres` north of 望京店, booked for tomorrow. */
 async function paidOrder(metres = 40) {
   const who = await errandCustomer(t)
-  const address = addressNorthOfShop(t, who.n, metres)
+  const address = await addressNorthOfShop(t, who.n, metres)
   const o = await book(t, who, { addr_id: String(address), date_time: '12/24/2026 11:00' })
   await payLog(t, who, o.logId)
   return { who, ...o }
@@ -22,11 +22,11 @@ async function paidOrder(metres = 40) {
 
 const step = () => {
   clock.advance(STEP)
-  return dispatchStep(t.db, clock.now().getTime(), STEP)
+  return dispatchStep(t.store, clock.now().getTime(), STEP)
 }
 
-const stage = (id: number) => {
-  const r = errandRow(t, id)
+const stage = async (id: number) => {
+  const r = await errandRow(t, id)
   return [r.status, r.shipping_status, r.shop_cfm_time, r.shipping_time, r.confirm_time, r.expect_time]
 }
 
@@ -38,17 +38,17 @@ describe('the demo dispatcher with errand orders', () => {
     const { orderId } = await paidOrder()
     const t0 = clock.now().getTime()
     const none = { accepted: 0, shipped: 0, completed: 0 }
-    expect(await dispatchStep(t.db, t0 + STEP - 1, STEP)).toEqual(none)
-    expect(await dispatchStep(t.db, t0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
+    expect(await dispatchStep(t.store, t0 + STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.store, t0 + STEP, STEP)).toEqual({ ...none, accepted: 1 })
     // Taken at once, expected at the booked time: the 送达时间 the customer sees is tomorrow 11:00.
-    expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, BOOKED])
-    expect(await dispatchStep(t.db, t0 + 3 * STEP, STEP)).toEqual(none)
-    expect(await dispatchStep(t.db, BOOKED - STEP - 1, STEP)).toEqual(none)
-    expect(await dispatchStep(t.db, BOOKED - STEP, STEP)).toEqual({ ...none, shipped: 1 })
-    expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, BOOKED])
-    expect(await dispatchStep(t.db, BOOKED - 1, STEP)).toEqual(none)
-    expect(await dispatchStep(t.db, BOOKED, STEP)).toEqual({ ...none, completed: 1 })
-    expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
+    expect(await stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, BOOKED])
+    expect(await dispatchStep(t.store, t0 + 3 * STEP, STEP)).toEqual(none)
+    expect(await dispatchStep(t.store, BOOKED - STEP - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.store, BOOKED - STEP, STEP)).toEqual({ ...none, shipped: 1 })
+    expect(await stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, BOOKED])
+    expect(await dispatchStep(t.store, BOOKED - 1, STEP)).toEqual(none)
+    expect(await dispatchStep(t.store, BOOKED, STEP)).toEqual({ ...none, completed: 1 })
+    expect(await stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
   })
 
   const SOON = new Date(2026, 11, 23, 10, 30).getTime()
@@ -60,36 +60,36 @@ describe('the demo dispatcher with errand orders', () => {
     const { orderId, logId } = await book(t, who, { date_time: '12/23/2026 10:30' })
     await payLog(t, who, logId)
     const accepted = clock.now().getTime() + stepMs
-    await dispatchStep(t.db, accepted, stepMs)
+    await dispatchStep(t.store, accepted, stepMs)
     const due = dueFor(accepted)
-    expect(stage(orderId)).toEqual([1, 0, accepted, 0, 0, due])
-    await dispatchStep(t.db, due - stepMs, stepMs)
-    await dispatchStep(t.db, due - 1, stepMs)
-    expect(stage(orderId)).toEqual([1, 1, accepted, due - stepMs, 0, due])
-    await dispatchStep(t.db, due, stepMs)
-    expect(stage(orderId)).toEqual([5, 2, accepted, due - stepMs, due, due])
+    expect(await stage(orderId)).toEqual([1, 0, accepted, 0, 0, due])
+    await dispatchStep(t.store, due - stepMs, stepMs)
+    await dispatchStep(t.store, due - 1, stepMs)
+    expect(await stage(orderId)).toEqual([1, 1, accepted, due - stepMs, 0, due])
+    await dispatchStep(t.store, due, stepMs)
+    expect(await stage(orderId)).toEqual([5, 2, accepted, due - stepMs, due, due])
   })
 
   it('never sets off or delivers before the booked time, even an order taken with an earlier due time', async () => {
     const { orderId } = await paidOrder()
     const t0 = clock.now().getTime()
-    await dispatchStep(t.db, t0 + STEP, STEP)
+    await dispatchStep(t.store, t0 + STEP, STEP)
     // As the dispatcher left orders it took before it read the booked time.
-    t.db.prepare('UPDATE errand_orders SET expect_time = ? WHERE id = ?').run(t0 + 3 * STEP, orderId)
-    for (const at of [t0 + 2 * STEP, t0 + 3 * STEP, BOOKED - STEP - 1]) await dispatchStep(t.db, at, STEP)
-    expect(stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, t0 + 3 * STEP])
-    await dispatchStep(t.db, BOOKED - STEP, STEP)
-    await dispatchStep(t.db, BOOKED - 1, STEP)
-    expect(stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, t0 + 3 * STEP])
-    await dispatchStep(t.db, BOOKED, STEP)
-    expect(stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
+    await t.sql.run('UPDATE errand_orders SET expect_time = ? WHERE id = ?', t0 + 3 * STEP, orderId)
+    for (const at of [t0 + 2 * STEP, t0 + 3 * STEP, BOOKED - STEP - 1]) await dispatchStep(t.store, at, STEP)
+    expect(await stage(orderId)).toEqual([1, 0, t0 + STEP, 0, 0, t0 + 3 * STEP])
+    await dispatchStep(t.store, BOOKED - STEP, STEP)
+    await dispatchStep(t.store, BOOKED - 1, STEP)
+    expect(await stage(orderId)).toEqual([1, 1, t0 + STEP, BOOKED - STEP, 0, t0 + 3 * STEP])
+    await dispatchStep(t.store, BOOKED, STEP)
+    expect(await stage(orderId)).toEqual([5, 2, t0 + STEP, BOOKED - STEP, BOOKED, BOOKED])
   })
 
   it.each([40, 2500, 6000])('sends the rider nearest an address %i m from the shop', async (metres) => {
     const { orderId } = await paidOrder(metres)
     await step()
-    const o = errandRow(t, orderId) as { rider_id: number; latitude: number; longitude: number }
-    const riders = t.db.prepare('SELECT id, latitude, longitude FROM riders').all() as { id: number; latitude: number; longitude: number }[]
+    const o = await errandRow(t, orderId) as { rider_id: number; latitude: number; longitude: number }
+    const riders = await t.sql.all<{ id: number; latitude: number; longitude: number }>('SELECT id, latitude, longitude FROM riders ORDER BY id')
     const nearest = riders.reduce((a, b) =>
       distanceMetres(o.latitude, o.longitude, a.latitude, a.longitude) <= distanceMetres(o.latitude, o.longitude, b.latitude, b.longitude) ? a : b)
     expect(o.rider_id).toBe(nearest.id)
@@ -101,6 +101,6 @@ describe('the demo dispatcher with errand orders', () => {
     const cancelled = await book(t, b, { date_time: '12/24/2026 11:00' })
     await call(t, 'rider_order/cancel', { user_id: b.id, order_id: String(cancelled.orderId) }, b)
     for (let i = 0; i < 3; i++) await step()
-    expect([errandRow(t, unpaid.orderId).status, errandRow(t, cancelled.orderId).status]).toEqual([0, 2])
+    expect([(await errandRow(t, unpaid.orderId)).status, (await errandRow(t, cancelled.orderId)).status]).toEqual([0, 2])
   })
 })

@@ -15,12 +15,12 @@ afterAll(() => t.close())
 /** A customer with 300 points, a 3-yuan express coupon without minimum, and the coupons that may not be used. */
 async function richCustomer() {
   const who = await errandCustomer(t)
-  givePoints(t.db, who.n, 300)
+  await givePoints(t, who.n, 300)
   const coupons = {
-    express: grantCoupon(t.db, who.n, { kind: 1, title: '快递券', discountCents: 300 }),
-    supermarket: grantCoupon(t.db, who.n, { kind: 0, title: '超市券' }),
-    expired: grantCoupon(t.db, who.n, { kind: 1, title: '过期快递券', startsAt: NOW - 2 * DAY, endsAt: NOW - DAY }),
-    over: grantCoupon(t.db, who.n, { kind: 1, title: '满10快递券', minSpendCents: 1000, discountCents: 200 }),
+    express: await grantCoupon(t, who.n, { kind: 1, title: '快递券', discountCents: 300 }),
+    supermarket: await grantCoupon(t, who.n, { kind: 0, title: '超市券' }),
+    expired: await grantCoupon(t, who.n, { kind: 1, title: '过期快递券', startsAt: NOW - 2 * DAY, endsAt: NOW - DAY }),
+    over: await grantCoupon(t, who.n, { kind: 1, title: '满10快递券', minSpendCents: 1000, discountCents: 200 }),
   }
   return { ...who, coupons }
 }
@@ -62,7 +62,7 @@ describe('rider_order/confirm_order', () => {
     [5500, '8.00', 5500],
   ])('prices an address %i m from the nearest shop at %s', async (metres, fee, distance) => {
     const who = await errandCustomer(t)
-    const address = addressNorthOfShop(t, who.n, metres)
+    const address = await addressNorthOfShop(t, who.n, metres)
     const r = await confirm(who, { addr_id: String(address) })
     expect(r.data).toMatchObject({ shipping_fee: fee, distance, jifen: 0, jifen_money: 0, coupons: [] })
   })
@@ -90,21 +90,21 @@ describe('rider_order/confirm_order', () => {
 
   it('offers points up to the whole fee', async () => {
     const who = await errandCustomer(t)
-    givePoints(t.db, who.n, 1000)
+    await givePoints(t, who.n, 1000)
     expect((await confirm(who)).data).toMatchObject({ jifen: 500, jifen_money: 5 })
   })
 
   it('at a rate that does not divide the fee offers the points below it, and charges them at their worth', async () => {
     const who = await errandCustomer(t)
-    givePoints(t.db, who.n, 1000)
-    t.db.prepare("UPDATE settings SET value = '3' WHERE key = 'jifen_rate'").run()
+    await givePoints(t, who.n, 1000)
+    await t.sql.run("UPDATE settings SET value = '3' WHERE key = 'jifen_rate'")
     try {
       // 500 / 3 is 166.7: 166 points, 4.98 of the 5.00 fee.
       expect((await confirm(who)).data).toMatchObject({ jifen: 166, jifen_money: 4.98, jifen_rate: 3 })
       const r = await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '166', order_amount: '0.02' }), who)
-      expect(errandRow(t, r.order_id as number)).toMatchObject({ points_used: 166, points_cents: 498, order_amount_cents: 2 })
+      expect(await errandRow(t, r.order_id as number)).toMatchObject({ points_used: 166, points_cents: 498, order_amount_cents: 2 })
     } finally {
-      t.db.prepare("UPDATE settings SET value = '1' WHERE key = 'jifen_rate'").run()
+      await t.sql.run("UPDATE settings SET value = '1' WHERE key = 'jifen_rate'")
     }
   })
 
@@ -113,24 +113,24 @@ describe('rider_order/confirm_order', () => {
     ['a cent above it, is neither', 501, 0],
   ])('an express coupon whose minimum is %s', async (_case, minSpendCents, usable) => {
     const who = await errandCustomer(t)
-    const coupon = grantCoupon(t.db, who.n, { kind: 1, minSpendCents, discountCents: 100 })
+    const coupon = await grantCoupon(t, who.n, { kind: 1, minSpendCents, discountCents: 100 })
     expect(((await confirm(who)).data as { coupons: unknown[] }).coupons).toHaveLength(usable)
     const r = await call(t, 'rider_order/create_order', pickupForm(who, { coupon_id: String(coupon), order_amount: '4.00' }), who)
     expect(r).toMatchObject(usable ? { code: 1, order_amount: '4.00' } : { code: 0, msg: '订单金额满5.01元才能使用该优惠券' })
   })
 
-  it.each<[string, (who: ErrandCustomer, other: ErrandCustomer) => FormFields, string]>([
+  it.each<[string, (who: ErrandCustomer, other: ErrandCustomer) => FormFields | Promise<FormFields>, string]>([
     ['no type', () => ({ type: '' }), '订单类型不正确'],
     ['an unknown type', () => ({ type: '2' }), '订单类型不正确'],
     ['no address', () => ({ addr_id: '' }), '请选择地址'],
     ['address 0', () => ({ addr_id: '0' }), '请选择地址'],
     ['another customer\'s address', (_who, other) => ({ addr_id: String(other.address) }), '地址不存在'],
     ['an address id that is not a number', () => ({ addr_id: 'x' }), '地址不存在'],
-    ['an address beyond 10 km', (who) => ({ addr_id: String(addressNorthOfShop(t, who.n, 10_500)) }), '该地址超出服务范围'],
+    ['an address beyond 10 km', async (who) => ({ addr_id: String(await addressNorthOfShop(t, who.n, 10_500)) }), '该地址超出服务范围'],
     ['another customer\'s id', (_who, other) => ({ user_id: other.id }), '请先登录'],
   ])('refuses %s', async (_case, over, msg) => {
     const [who, other] = [await errandCustomer(t), await errandCustomer(t)]
-    expect(await confirm(who, over(who, other))).toEqual({ code: 0, msg })
+    expect(await confirm(who, await over(who, other))).toEqual({ code: 0, msg })
   })
 })
 
@@ -140,24 +140,24 @@ describe('rider_order/create_order', () => {
     const r = await call(t, 'rider_order/create_order', pickupForm(who, { coupon_id: String(who.coupons.express), jifen: '125' }), who)
     expect(r).toEqual({ code: 1, msg: '下单成功', data: expect.any(Number), order_id: expect.any(Number), order_amount: '0.75', paid: 0 })
     const [orderId, logId] = [r.order_id as number, r.data as number]
-    expect(errandRow(t, orderId)).toMatchObject({
+    expect(await errandRow(t, orderId)).toMatchObject({
       customer_id: who.n, type: 0, shop_id: 1, courier_code: 'sf', courier_name: '顺丰速递', waybill: '', service_point_id: null,
       booked_time: new Date(2026, 11, 23, 11, 0).getTime(), add_time: NOW, receiver_name: '李四', receiver_phone: '13900139000',
       shipping_fee_cents: 500, coupon_id: who.coupons.express, coupon_cents: 300, points_used: 125, points_cents: 125,
       order_amount_cents: 75, status: 0, pay_status: 0,
     })
-    const state = customerState(t, who.n)
+    const state = await customerState(t, who.n)
     expect(state.points).toBe(175)
     expect(state.coupons).toContainEqual({ id: who.coupons.express, used_at: NOW, order_id: orderId })
     expect(state.logs).toEqual([expect.objectContaining({ id: logId, amount_cents: 75, subject: '快递取件跑腿费', status: 0 })])
-    expect(t.db.prepare('SELECT errand_id FROM pay_log_errands WHERE log_id = ?').pluck().all(logId)).toEqual([orderId])
+    expect(await t.sql.all('SELECT errand_id FROM pay_log_errands WHERE log_id = ?', logId)).toEqual([{ errand_id: orderId }])
   })
 
   it('books a delivery order from a service point, without an express company', async () => {
     const who = await errandCustomer(t)
     const { orderId, logId } = await book(t, who, { type: '1', xiaoqu_id: '2', shipping_name: '' })
-    expect(errandRow(t, orderId)).toMatchObject({ type: 1, service_point_id: 2, courier_name: '', order_amount_cents: 500 })
-    expect(customerState(t, who.n).logs).toEqual([expect.objectContaining({ id: logId, amount_cents: 500, subject: '快递送件跑腿费' })])
+    expect(await errandRow(t, orderId)).toMatchObject({ type: 1, service_point_id: 2, courier_name: '', order_amount_cents: 500 })
+    expect((await customerState(t, who.n)).logs).toEqual([expect.objectContaining({ id: logId, amount_cents: 500, subject: '快递送件跑腿费' })])
   })
 
   it.each([
@@ -171,31 +171,31 @@ describe('rider_order/create_order', () => {
 
   it('is paid at once by points that cover the whole fee: no payment left to make', async () => {
     const who = await errandCustomer(t)
-    givePoints(t.db, who.n, 1000)
+    await givePoints(t, who.n, 1000)
     const r = await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '500', order_amount: '0.00' }), who)
     expect(r).toMatchObject({ code: 1, order_amount: '0.00', paid: 1 })
-    expect(errandRow(t, r.order_id as number)).toMatchObject({ points_used: 500, order_amount_cents: 0, pay_status: 1 })
-    expect(customerState(t, who.n).points).toBe(500)
-    expect(customerState(t, who.n).logs).toEqual([expect.objectContaining({ id: r.data, amount_cents: 0, status: 1 })])
+    expect(await errandRow(t, r.order_id as number)).toMatchObject({ points_used: 500, order_amount_cents: 0, pay_status: 1 })
+    expect((await customerState(t, who.n)).points).toBe(500)
+    expect((await customerState(t, who.n)).logs).toEqual([expect.objectContaining({ id: r.data, amount_cents: 0, status: 1 })])
   })
 
   it('refuses more points than the offer, and an amount the sheet could not have shown', async () => {
     const who = await errandCustomer(t)
-    givePoints(t.db, who.n, 1000)
-    const before = customerState(t, who.n)
+    await givePoints(t, who.n, 1000)
+    const before = await customerState(t, who.n)
     expect(await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '501' }), who)).toEqual({ code: 0, msg: '积分数量不正确' })
     expect(await call(t, 'rider_order/create_order', pickupForm(who, { jifen: '100', order_amount: '4.01' }), who))
       .toEqual({ code: 0, msg: '订单金额有变化，请重新结算' })
-    expect(customerState(t, who.n)).toEqual(before)
+    expect(await customerState(t, who.n)).toEqual(before)
   })
 
   it('uses a coupon for one order only', async () => {
     const who = await richCustomer()
     await book(t, who, { coupon_id: String(who.coupons.express) })
-    const before = customerState(t, who.n)
+    const before = await customerState(t, who.n)
     expect(await call(t, 'rider_order/create_order', pickupForm(who, { coupon_id: String(who.coupons.express) }), who))
       .toEqual({ code: 0, msg: '优惠券已使用' })
-    expect(customerState(t, who.n)).toEqual(before)
+    expect(await customerState(t, who.n)).toEqual(before)
   })
 
   it.each<[string, (who: Rich, other: Rich) => FormFields, string]>([
@@ -224,9 +224,9 @@ describe('rider_order/create_order', () => {
     ['another customer\'s id', (_who, other) => ({ user_id: other.id }), '请先登录'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     const [who, other] = [await richCustomer(), await richCustomer()]
-    const before = [customerState(t, who.n), customerState(t, other.n)]
+    const before = [await customerState(t, who.n), await customerState(t, other.n)]
     const fields = pickupForm(who, { coupon_id: String(who.coupons.express), jifen: '100', ...over(who, other) })
     expect(await call(t, 'rider_order/create_order', fields, who)).toEqual({ code: 0, msg })
-    expect([customerState(t, who.n), customerState(t, other.n)]).toEqual(before)
+    expect([await customerState(t, who.n), await customerState(t, other.n)]).toEqual(before)
   })
 })

@@ -27,17 +27,17 @@ const act = (path: string, who: ErrandCustomer, orderId: number, fields: FormFie
 async function dispatch(steps: number): Promise<void> {
   if (steps >= 1) {
     clock.advance(STEP)
-    await dispatchStep(t.db, clock.now().getTime(), STEP)
+    await dispatchStep(t.store, clock.now().getTime(), STEP)
   }
-  if (steps >= 2) await dispatchStep(t.db, BOOKED - STEP, STEP)
-  if (steps >= 3) await dispatchStep(t.db, BOOKED, STEP)
+  if (steps >= 2) await dispatchStep(t.store, BOOKED - STEP, STEP)
+  if (steps >= 3) await dispatchStep(t.store, BOOKED, STEP)
 }
 
 /** A customer's order paid with a 3-yuan express coupon and 100 points, at each stage the dispatcher reaches. */
 async function order(stage: 'unpaid' | 'paid' | 'accepted' | 'on its way' | 'completed' | 'cancelled', fields: FormFields = {}) {
   const who = await errandCustomer(t)
-  givePoints(t.db, who.n, 100)
-  const coupon = grantCoupon(t.db, who.n, { kind: 1, discountCents: 300 })
+  await givePoints(t, who.n, 100)
+  const coupon = await grantCoupon(t, who.n, { kind: 1, discountCents: 300 })
   const o = await book(t, who, { ...TOMORROW, coupon_id: String(coupon), jifen: '100', ...fields })
   if (stage === 'cancelled') expect(await act('cancel', who, o.orderId)).toMatchObject({ code: 1 })
   if (stage !== 'unpaid' && stage !== 'cancelled') await payLog(t, who, o.logId)
@@ -61,7 +61,7 @@ describe('rider_order/order_list_kuaidi', () => {
 
   it('shows each order with its state, contact, address and payment log', async () => {
     const { who, orderId, logId } = await order('unpaid')
-    const sn = errandRow(t, orderId).order_sn
+    const sn = (await errandRow(t, orderId)).order_sn
     expect((await list(who, 0)).data).toEqual([{
       id: orderId,
       order_sn: sn,
@@ -124,7 +124,7 @@ describe('rider_order/detail', () => {
   it('names the rider once one has accepted, and the moments as they come', async () => {
     const { who, orderId } = await order('on its way')
     const d = (await detail(who, orderId)).data as Record<string, unknown>
-    const row = errandRow(t, orderId)
+    const row = await errandRow(t, orderId)
     expect(d.rider).toEqual({ rider_id: row.rider_id, rider_name: row.rider_name, rider_phone: row.rider_phone })
     expect(row.rider_name).not.toBe('')
     expect(d).toMatchObject({ status: 1, shipping_status: 1, shop_cfm_time: row.shop_cfm_time, shipping_time: row.shipping_time })
@@ -152,10 +152,10 @@ describe('rider_order/cancel', () => {
     ['a paid order not yet accepted, refunded at once', 'paid', 1],
   ] as const)('cancels %s and gives coupon and points back', async (_case, stage, refunded) => {
     const { who, orderId, coupon } = await order(stage)
-    expect(customerState(t, who.n).points).toBe(0)
+    expect((await customerState(t, who.n)).points).toBe(0)
     expect(await act('cancel', who, orderId)).toEqual({ code: 1, msg: '取消成功' })
-    expect(errandRow(t, orderId)).toMatchObject({ status: 2, refund_status: refunded, refunded_at: refunded ? clock.now().getTime() : null })
-    expect(customerState(t, who.n)).toMatchObject({ points: 100, coupons: [{ id: coupon, used_at: null, order_id: null }] })
+    expect(await errandRow(t, orderId)).toMatchObject({ status: 2, refund_status: refunded, refunded_at: refunded ? clock.now().getTime() : null })
+    expect(await customerState(t, who.n)).toMatchObject({ points: 100, coupons: [{ id: coupon, used_at: null, order_id: null }] })
   })
 
   it.each([
@@ -164,15 +164,15 @@ describe('rider_order/cancel', () => {
     ['a cancelled order again', 'cancelled', '当前订单状态不能取消'],
   ] as const)('refuses %s and changes nothing', async (_case, stage, msg) => {
     const { who, orderId } = await order(stage)
-    const before = customerState(t, who.n)
+    const before = await customerState(t, who.n)
     expect(await act('cancel', who, orderId)).toEqual({ code: 0, msg })
-    expect(customerState(t, who.n)).toEqual(before)
+    expect(await customerState(t, who.n)).toEqual(before)
   })
 
   it('refuses another customer\'s order', async () => {
     const [who, theirs] = [await errandCustomer(t), await order('unpaid')]
     expect(await act('cancel', who, theirs.orderId)).toEqual({ code: 0, msg: '订单不存在' })
-    expect(errandRow(t, theirs.orderId).status).toBe(0)
+    expect((await errandRow(t, theirs.orderId)).status).toBe(0)
   })
 
   it('leaves a cancelled order unpayable', async () => {
@@ -193,13 +193,13 @@ describe('rider_order/delete', () => {
   it.each(['unpaid', 'paid', 'accepted', 'on its way'] as const)('refuses an order %s, still in progress', async (stage) => {
     const { who, orderId } = await order(stage)
     expect(await act('delete', who, orderId)).toEqual({ code: 0, msg: '订单进行中，不能删除' })
-    expect(errandRow(t, orderId).deleted_at).toBeNull()
+    expect((await errandRow(t, orderId)).deleted_at).toBeNull()
   })
 
   it('refuses another customer\'s order', async () => {
     const [who, theirs] = [await errandCustomer(t), await order('completed')]
     expect(await act('delete', who, theirs.orderId)).toEqual({ code: 0, msg: '订单不存在' })
-    expect(errandRow(t, theirs.orderId).deleted_at).toBeNull()
+    expect((await errandRow(t, theirs.orderId)).deleted_at).toBeNull()
   })
 })
 
@@ -221,7 +221,7 @@ describe('rider_order/set_kuaidi', () => {
   ])('refuses %s', async (_case, over, msg) => {
     const { who, orderId } = await order('unpaid')
     expect(await act('set_kuaidi', who, orderId, waybill(over))).toEqual({ code: 0, msg })
-    expect(errandRow(t, orderId)).toMatchObject({ waybill: '', courier_code: 'sf' })
+    expect(await errandRow(t, orderId)).toMatchObject({ waybill: '', courier_code: 'sf' })
   })
 
   it.each([
@@ -231,7 +231,7 @@ describe('rider_order/set_kuaidi', () => {
   ])('refuses %s', async (_case, make, msg) => {
     const { who, orderId } = await make()
     expect(await act('set_kuaidi', who, orderId, waybill())).toEqual({ code: 0, msg })
-    expect(errandRow(t, orderId).waybill).toBe('')
+    expect((await errandRow(t, orderId)).waybill).toBe('')
   })
 })
 
@@ -242,11 +242,11 @@ describe('paying an errand order', () => {
     const payload = JSON.parse(Buffer.from(String(r.pay).split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>
     expect(payload).toMatchObject({ log_id: logId, amount: '1.00', subject: '快递取件跑腿费' })
     expect(await call(t, 'pay/sandbox/notify', { pay: r.pay as string }, who)).toEqual({ code: 1, msg: '支付成功' })
-    const paidAt = t.db.prepare('SELECT paid_at FROM pay_logs WHERE id = ?').pluck().get(logId)
+    const paidAt = await t.sql.value('SELECT paid_at FROM pay_logs WHERE id = ?', logId)
     clock.advance(1000)
     expect(await call(t, 'pay/sandbox/notify', { pay: r.pay as string }, who)).toEqual({ code: 1, msg: '已支付' })
-    expect(t.db.prepare('SELECT paid_at FROM pay_logs WHERE id = ?').pluck().get(logId)).toBe(paidAt)
-    expect(errandRow(t, orderId).pay_status).toBe(1)
+    expect(await t.sql.value('SELECT paid_at FROM pay_logs WHERE id = ?', logId)).toBe(paidAt)
+    expect((await errandRow(t, orderId)).pay_status).toBe(1)
   })
 })
 
@@ -254,12 +254,12 @@ describe('order/fbadd for an errand order', () => {
   const evaluate = (who: ErrandCustomer, orderId: number) =>
     call(t, 'order/fbadd', { user_id: who.id, order_id: String(orderId), order_type: '1', comment_rank: '4', content: '很准时' }, who)
   const evaluations = (orderId: number) =>
-    t.db.prepare('SELECT order_type, rider_id, rank, content FROM evaluations WHERE order_type = 1 AND order_id = ?').all(orderId)
+    t.sql.all('SELECT order_type, rider_id, rank, content FROM evaluations WHERE order_type = 1 AND order_id = ? ORDER BY id', orderId)
 
   it('evaluates a completed order once, for its rider', async () => {
     const { who, orderId } = await order('completed')
     expect(await evaluate(who, orderId)).toEqual({ code: 1, msg: '评价成功' })
-    expect(evaluations(orderId)).toEqual([{ order_type: 1, rider_id: errandRow(t, orderId).rider_id, rank: 4, content: '很准时' }])
+    expect(await evaluations(orderId)).toEqual([{ order_type: 1, rider_id: (await errandRow(t, orderId)).rider_id, rank: 4, content: '很准时' }])
     expect((await detail(who, orderId)).data).toMatchObject({ comment_status: 1, comment_time: clock.now().getTime() })
     expect(await evaluate(who, orderId)).toEqual({ code: 0, msg: '该订单已评价' })
   })
@@ -270,6 +270,6 @@ describe('order/fbadd for an errand order', () => {
   ])('refuses %s', async (_case, make, msg) => {
     const { who, orderId } = await make()
     expect(await evaluate(who, orderId)).toEqual({ code: 0, msg })
-    expect(evaluations(orderId)).toEqual([])
+    expect(await evaluations(orderId)).toEqual([])
   })
 })

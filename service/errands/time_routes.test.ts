@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { namedZone } from '../../contract/clock'
 import { clockOf } from '../../client/home/time'
-import { migrate, openDatabase } from '../db/migrate'
 import { serve } from '../testing/served'
+import { servedDatabase } from '../testing/served_database'
+import type { ServedDatabase } from '../testing/served_database'
 import { envelope, get, testApp } from '../test_helpers'
 import { serviceDays } from './service_times'
 
@@ -74,14 +72,9 @@ describe('index/riderServerTime', () => {
   })
 
   describe('from the service as it runs with TZ set', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'service-zone-'))
-    const dbPath = join(dir, 'app.sqlite')
-    beforeAll(() => {
-      const db = openDatabase(dbPath)
-      migrate(db)
-      db.close()
-    })
-    afterAll(() => rmSync(dir, { recursive: true, force: true }))
+    let database: ServedDatabase
+    beforeAll(async () => { database = await servedDatabase('service-zone') })
+    afterAll(() => database.close())
 
     it.each([
       ['America/New_York', { time_zone: 'America/New_York' }],
@@ -89,7 +82,7 @@ describe('index/riderServerTime', () => {
       // A POSIX rule has no IANA name: the offset alone names the zone.
       ['CST-8', { utc_offset: 480 }],
     ])('TZ=%s: the phone reads the days the list offers on the clock the reply names', async (tz, members) => {
-      const s = await serve(dbPath, { TZ: tz, WORKERS: '1' })
+      const s = await serve(database.dbPath, { ...database.env, TZ: tz, WORKERS: '1' })
       try {
         const asked = Date.now()
         const r = await (await fetch(`${s.url}apis/index/riderServerTime`)).json() as Record<string, unknown> & { data: { text: string }[] }

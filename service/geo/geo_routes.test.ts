@@ -138,10 +138,12 @@ describe('geo/city', () => {
   it('falls back on a district centre when no place is near', async () => {
     const bare = await testApp({
       seeded: false,
-      fill: (db) => db.prepare(
-        `INSERT INTO districts (code, name, city_code, city, province_code, province, latitude, longitude)
-         VALUES ('110108', '海淀区', '110100', '北京市', '110000', '北京市', 39.9599, 116.2981)`,
-      ).run(),
+      fill: async (db) => {
+        await db.sql.run(
+          `INSERT INTO districts (code, name, city_code, city, province_code, province, latitude, longitude)
+           VALUES ('110108', '海淀区', '110100', '北京市', '110000', '北京市', 39.9599, 116.2981)`,
+        )
+      },
     })
     const r = await envelope(post(bare.app, '/apis/geo/city', { latitude: '39.99', longitude: '116.31' }))
     expect(r.data).toMatchObject({ district: '海淀区', district_code: '110108' })

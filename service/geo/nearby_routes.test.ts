@@ -81,10 +81,10 @@ describe('getRiderSite counting riders', () => {
   beforeAll(async () => {
     t = await testApp({
       seeded: false,
-      fill: (db) => {
-        insertShop(db, { name: '测试店', latitude: 40.1, longitude: 116.3 })
-        insertRiders(db, [at(100, 0), at(2900, 120), at(3100, 240)])
-        db.prepare("INSERT INTO settings (key, value) VALUES ('rider_range', '3000')").run()
+      fill: async (db) => {
+        await insertShop(db, { name: '测试店', latitude: 40.1, longitude: 116.3 })
+        await insertRiders(db, [at(100, 0), at(2900, 120), at(3100, 240)])
+        await db.sql.run("INSERT INTO settings (key, value) VALUES ('rider_range', '3000')")
       },
     })
   })
@@ -118,9 +118,9 @@ describe('getRiderSite in a crowd', () => {
   it('keeps the reply to the 100 nearest riders', async () => {
     const t = await testApp({
       seeded: false,
-      fill: (db) => {
-        insertShop(db, { name: '测试店', latitude: 40.1, longitude: 116.3 })
-        insertRiders(db, Array.from({ length: 160 }, (_, i) => offsetPoint(40.1, 116.3, 10 * (i + 1), (i * 37) % 360)))
+      fill: async (db) => {
+        await insertShop(db, { name: '测试店', latitude: 40.1, longitude: 116.3 })
+        await insertRiders(db, Array.from({ length: 160 }, (_, i) => offsetPoint(40.1, 116.3, 10 * (i + 1), (i * 37) % 360)))
       },
     })
     const r = await envelope(post(t.app, URL, fields({ latitude: '40.1', longitude: '116.3', range: '3000' })))

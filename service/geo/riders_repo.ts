@@ -1,6 +1,8 @@
 // Rider positions and the search for riders around a point.
 import { sql } from 'kysely'
+import { dialectOf } from '../db/database'
 import type { Executor } from '../db/database'
+import { RIDER_STRIP } from '../db/schema/baseline'
 import { boxAround, distanceMetres } from '../lib/spatial'
 import type { Box } from '../lib/spatial'
 
@@ -28,18 +30,18 @@ const STRIPS_PER_DEGREE = 200
  * A rider's strip, written as the riders_position index writes it, so the search seeks that index:
  * SQLite matches the CAST's type name by its case too ("as integer" scans the whole index).
  */
-const STRIP = sql<number>`CAST((${sql.ref('longitude')} + 180) * 200 AS INTEGER)`
+const STRIP = { sqlite: sql.raw<number>(RIDER_STRIP.sqlite), postgres: sql.raw<number>(RIDER_STRIP.postgres) }
 
 /** About 1 km square: riders are spread alike within such a cell. */
 const cellOf = (latitude: number, longitude: number) => `${Math.round(latitude * 100)}:${Math.round(longitude * 100)}`
 
-/** The strips a box spans, as the JSON list the query reads; same arithmetic as the riders_position index. */
-export function stripsOf(box: Box): string {
+/** The strips a box spans; same arithmetic as the riders_position index (longitude + 180 is never negative). */
+export function stripsOf(box: Box): number[] {
   const first = Math.trunc((box.west + 180) * STRIPS_PER_DEGREE)
   const last = Math.trunc((box.east + 180) * STRIPS_PER_DEGREE)
   const strips: number[] = []
   for (let s = first; s <= last; s++) strips.push(s)
-  return JSON.stringify(strips)
+  return strips
 }
 
 /** Made on first use, then reused: a builder is immutable, and building a select list costs more than running it. */
@@ -50,12 +52,16 @@ const once = <T>(make: () => T) => {
 
 /**
  * The positions of the riders in a box: a few short runs of the riders_position index, one per
- * strip, never the table. The strips go as one JSON parameter, so the text is the same for every box.
+ * strip, never the table. The strips go as one parameter (a JSON list on SQLite, an array on
+ * PostgreSQL), so the text is the same for every box.
  */
 export function ridersInBox(db: Executor) {
   const positions = once(() => db.selectFrom('riders').select(['latitude', 'longitude']))
+  const inStrips = dialectOf(db) === 'postgres'
+    ? (box: Box) => sql<boolean>`${STRIP.postgres} = any(cast(${stripsOf(box)} as bigint[]))`
+    : (box: Box) => sql<boolean>`${STRIP.sqlite} in (select value from json_each(${JSON.stringify(stripsOf(box))}))`
   return (box: Box) => positions().where((eb) => eb.and([
-    eb(STRIP, 'in', sql<number>`(select value from json_each(${stripsOf(box)}))`),
+    inStrips(box),
     eb.between('latitude', box.south, box.north),
     eb.between('longitude', box.west, box.east),
   ]))

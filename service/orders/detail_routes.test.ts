@@ -12,7 +12,7 @@ let t: TestApp
 let cake: InsertedGoods
 beforeAll(async () => {
   t = await testApp({ now: clock.now })
-  cake = insertGoods(t.db, {
+  cake = await insertGoods(t, {
     name: '测试蛋糕', priceCents: 800, groups: { 规格: [['小份', 0], ['大份', 300]] }, combos: { 小份: 500, 大份: 200 },
   })
 })
@@ -28,8 +28,8 @@ const detail = async (who: Who, orderId: number) => {
 /** A goods order of 2 x 测试蛋糕 大份 (22.00) with a 5-yuan coupon and 300 points: 22 + 2 - 5 - 3 = 16.00. */
 async function goodsOrder() {
   const who = await customerWithCart(t, [{ goods: cake.id, n: 2, attrIds: cake.ids('大份') }])
-  givePoints(t.db, who.n, 300)
-  const coupon = grantCoupon(t.db, who.n)
+  await givePoints(t, who.n, 300)
+  const coupon = await grantCoupon(t, who.n)
   const r = await call('order/add', {
     user_id: who.id, cart_ids: who.cartIds.join(','), address_id: String(who.address), coupon_id: String(coupon), jifen: '300',
   }, who)
@@ -47,7 +47,7 @@ async function dispatchToTheEnd(): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < 3; i++) {
     clock.advance(STEP)
-    await dispatchStep(t.db, clock.now().getTime(), STEP)
+    await dispatchStep(t.store, clock.now().getTime(), STEP)
     times.push(clock.now().getTime())
   }
   return times
@@ -56,10 +56,10 @@ async function dispatchToTheEnd(): Promise<number[]> {
 describe('order/detail', () => {
   it('gives a new goods order with its goods, sums, recipient and no moments yet', async () => {
     const { who, orderId, logId } = await goodsOrder()
-    const row = t.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string }
+    const orderSn = await t.sql.value<string>('SELECT order_sn FROM orders WHERE id = ?', orderId)
     expect(await detail(who, orderId)).toEqual({
       order_id: orderId,
-      order_sn: row.order_sn,
+      order_sn: orderSn,
       order_type: 0,
       order_status: 0,
       order_status_text: '待付款',
@@ -146,7 +146,7 @@ describe('order/fbadd', () => {
   const evaluate = (who: Who, orderId: number, fields: FormFields = {}) =>
     call('order/fbadd', { user_id: who.id, order_id: String(orderId), order_type: '0', comment_rank: '4', content: '送得很快', ...fields }, who)
   const evaluations = (orderId: number) =>
-    t.db.prepare('SELECT order_type, customer_id, rider_id, rank, content, created_at FROM evaluations WHERE order_id = ?').all(orderId)
+    t.sql.all('SELECT order_type, customer_id, rider_id, rank, content, created_at FROM evaluations WHERE order_id = ? ORDER BY id', orderId)
 
   async function completed() {
     const o = await goodsOrder()
@@ -157,16 +157,16 @@ describe('order/fbadd', () => {
 
   it('rates a completed order once, keeping the comment as the text typed', async () => {
     const { who, orderId } = await completed()
-    const riderId = t.db.prepare('SELECT rider_id FROM orders WHERE id = ?').pluck().get(orderId)
+    const riderId = await t.sql.value('SELECT rider_id FROM orders WHERE id = ?', orderId)
     const content = '<b>很好</b> & 准时'
     expect(await evaluate(who, orderId, { comment_rank: '5', content })).toEqual({ code: 1, msg: '评价成功' })
-    expect(evaluations(orderId)).toEqual([{ order_type: 0, customer_id: who.n, rider_id: riderId, rank: 5, content, created_at: clock.now().getTime() }])
+    expect(await evaluations(orderId)).toEqual([{ order_type: 0, customer_id: who.n, rider_id: riderId, rank: 5, content, created_at: clock.now().getTime() }])
     expect(await detail(who, orderId)).toMatchObject({ comment_status: 1, comment_time: clock.now().getTime(), comment_time_text: expect.stringMatching(/^2026-12-23/) })
     const [card] = (await call('order/lists', { user_id: who.id, start: '0', amount: '1' }, who)).data as Record<string, unknown>[]
     expect(card).toMatchObject({ order_id: orderId, comment_status: 1 })
 
     expect(await evaluate(who, orderId)).toEqual({ code: 0, msg: '该订单已评价' })
-    expect(evaluations(orderId)).toHaveLength(1)
+    expect(await evaluations(orderId)).toHaveLength(1)
   })
 
   it('takes an empty comment and a comment of 240 characters', async () => {
@@ -187,7 +187,7 @@ describe('order/fbadd', () => {
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
     const { who, orderId } = await completed()
     expect(await evaluate(who, orderId, fields)).toEqual({ code: 0, msg })
-    expect(evaluations(orderId)).toEqual([])
+    expect(await evaluations(orderId)).toEqual([])
     expect(await detail(who, orderId)).toMatchObject({ comment_status: 0, comment_time: 0 })
   })
 
@@ -201,7 +201,7 @@ describe('order/fbadd', () => {
   ])('refuses an order %s', async (_case, make) => {
     const { who, orderId } = await make()
     expect(await evaluate(who, orderId)).toEqual({ code: 0, msg: '订单尚未完成，不能评价' })
-    expect(evaluations(orderId)).toEqual([])
+    expect(await evaluations(orderId)).toEqual([])
   })
 
   it('refuses another customer\'s order and a caller without the session', async () => {
@@ -209,6 +209,6 @@ describe('order/fbadd', () => {
     const other = await customerWithAddress(t)
     expect(await evaluate(other, orderId)).toEqual({ code: 0, msg: '订单不存在' })
     expect(await envelope(post(t.app, '/apis/order/fbadd', { user_id: who.id, order_id: String(orderId), comment_rank: '5' }))).toEqual({ code: 0, msg: '请先登录' })
-    expect(evaluations(orderId)).toEqual([])
+    expect(await evaluations(orderId)).toEqual([])
   })
 })

@@ -1,16 +1,13 @@
 // The last pieces of a goods, fought over: 200 customers order at once, from four client
 // processes, against the service as `npm start` runs it (four worker processes), and against two
-// such services writing to one database file.
+// such services writing to one database.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createRepos } from '../db/repos'
-import { migrate, openDatabase } from '../db/migrate'
-import { seed } from '../db/seed'
 import { serve } from '../testing/served'
 import type { Served } from '../testing/served'
+import { servedDatabase } from '../testing/served_database'
+import type { ServedDatabase } from '../testing/served_database'
 import { insertGoods } from '../testing/goods'
 import { givePoints, grantCoupon, insertAddress, sessionCookie } from '../test_helpers'
 
@@ -22,19 +19,17 @@ const STOCK_SHORT = '商品“限量商品”库存不足'
 
 interface Buyer { id: number; cartId: number; address: number; coupon: number; cookie: string }
 
-interface Arena { dir: string; dbPath: string; goodsId: number; buyers: Buyer[] }
+interface Arena { database: ServedDatabase; goodsId: number; buyers: Buyer[] }
 
-/** A database file with the goods and the customers, each with a cart line, an address, a coupon, points and a session. */
+/** A database with the goods and the customers, each with a cart line, an address, a coupon, points and a session. */
 async function arena(): Promise<Arena> {
-  const dir = mkdtempSync(join(tmpdir(), 'oversell-'))
-  const dbPath = join(dir, 'app.sqlite')
-  const db = openDatabase(dbPath)
-  migrate(db)
-  seed(db)
-  const goodsId = insertGoods(db, { name: '限量商品', priceCents: 1250, stock: STOCK }).id
+  const database = await servedDatabase('oversell')
+  arenas.push(database)
+  const { store } = database
+  const goodsId = (await insertGoods(store, { name: '限量商品', priceCents: 1250, stock: STOCK })).id
   const buyers: Buyer[] = []
   // No password is needed: each customer comes with a session.
-  const ids = await createRepos(db).transaction(async (tx) => {
+  const ids = await createRepos(store).transaction(async (tx) => {
     const made: number[] = []
     for (let i = 0; i < CUSTOMERS; i++) {
       made.push(await tx.customers.create({ phone: `1370000${String(i).padStart(4, '0')}`, passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 }))
@@ -42,31 +37,27 @@ async function arena(): Promise<Arena> {
     return made
   })
   const cartIds = new Map<number, number>()
-  await createRepos(db).transaction(async (tx) => {
+  await createRepos(store).transaction(async (tx) => {
     for (const id of ids) cartIds.set(id, await tx.cart.add({ customerId: id, shopId: 1, goodsId, attrIds: '', text: '', kind: 0, quantity: 1, now: 0 }))
   })
-  db.transaction(() => {
-    for (const id of ids) {
-      givePoints(db, id, POINTS)
-      buyers.push({
-        id,
-        cartId: cartIds.get(id)!,
-        address: insertAddress(db, id, { status: 1 }),
-        coupon: grantCoupon(db, id, { discountCents: 100 }, Date.now()),
-        cookie: '',
-      })
-    }
-  })()
-  for (const b of buyers) b.cookie = await sessionCookie(db, b.id)
-  db.close()
-  return { dir, dbPath, goodsId, buyers }
+  for (const id of ids) {
+    await givePoints(store, id, POINTS)
+    buyers.push({
+      id,
+      cartId: cartIds.get(id)!,
+      address: await insertAddress(store, id, { status: 1 }),
+      coupon: await grantCoupon(store, id, { discountCents: 100 }, Date.now()),
+      cookie: await sessionCookie(store, id),
+    })
+  }
+  return { database, goodsId, buyers }
 }
 
-const arenas: Arena[] = []
+const arenas: ServedDatabase[] = []
 const services: Served[] = []
 afterAll(async () => {
   await Promise.all(services.map((s) => s.stop()))
-  for (const a of arenas) rmSync(a.dir, { recursive: true, force: true })
+  for (const a of arenas) await a.close()
 })
 
 // A client process: says "ready", fires all its requests at once on the first line it reads,
@@ -127,36 +118,31 @@ async function fight(a: Arena, urls: string[]): Promise<{ code: number; msg: str
 }
 
 /** Exactly the stock sold, the rest refused for stock alone, and nobody else's coupon or points touched. */
-function expectNoOversell(a: Arena, bodies: { code: number; msg: string }[]): void {
+async function expectNoOversell(a: Arena, bodies: { code: number; msg: string }[]): Promise<void> {
   const placed = bodies.filter((b) => b.code === 1)
   expect(placed).toHaveLength(STOCK)
   expect(placed.every((b) => b.msg === '下单成功')).toBe(true)
   expect(bodies.filter((b) => b.code !== 1)).toEqual(Array.from({ length: CUSTOMERS - STOCK }, () => ({ code: 0, msg: STOCK_SHORT })))
 
-  const db = openDatabase(a.dbPath)
-  try {
-    expect(db.prepare('SELECT stock, sold FROM goods WHERE id = ?').get(a.goodsId)).toEqual({ stock: 0, sold: 7 + STOCK })
-    expect(db.prepare("SELECT count(*) FROM orders WHERE kind = 'goods'").pluck().get()).toBe(STOCK)
-    expect(db.prepare('SELECT count(*) FROM pay_logs WHERE amount_cents = 1250 + 200 - 100 - 100').pluck().get()).toBe(STOCK)
-    const state = db.prepare(
-      `SELECT c.points, (SELECT used_at IS NOT NULL FROM coupons WHERE customer_id = c.id) AS used,
-         (SELECT count(*) FROM cart_lines WHERE customer_id = c.id) AS lines, (SELECT count(*) FROM orders WHERE customer_id = c.id) AS orders
-       FROM customers c WHERE c.id BETWEEN ? AND ?`,
-    ).all(a.buyers[0]?.id, a.buyers[CUSTOMERS - 1]?.id) as { points: number; used: number; lines: number; orders: number }[]
-    const winners = state.filter((s) => s.orders === 1)
-    const losers = state.filter((s) => s.orders === 0)
-    expect(winners).toHaveLength(STOCK)
-    expect(winners.every((s) => s.points === POINTS - 100 && s.used === 1 && s.lines === 0)).toBe(true)
-    expect(losers).toHaveLength(CUSTOMERS - STOCK)
-    expect(losers.every((s) => s.points === POINTS && s.used === 0 && s.lines === 1)).toBe(true)
-  } finally {
-    db.close()
-  }
+  const { sql } = a.database
+  expect(await sql.get('SELECT stock, sold FROM goods WHERE id = ?', a.goodsId)).toEqual({ stock: 0, sold: 7 + STOCK })
+  expect(await sql.value("SELECT count(*) FROM orders WHERE kind = 'goods'")).toBe(STOCK)
+  expect(await sql.value('SELECT count(*) FROM pay_logs WHERE amount_cents = 1250 + 200 - 100 - 100')).toBe(STOCK)
+  const state = await sql.all<{ points: number; used: number; lines: number; orders: number }>(
+    `SELECT c.points, (SELECT used_at IS NOT NULL FROM coupons WHERE customer_id = c.id) AS used,
+       (SELECT count(*) FROM cart_lines WHERE customer_id = c.id) AS lines, (SELECT count(*) FROM orders WHERE customer_id = c.id) AS orders
+     FROM customers c WHERE c.id BETWEEN ? AND ?`,
+    a.buyers[0]?.id, a.buyers[CUSTOMERS - 1]?.id)
+  const winners = state.filter((s) => s.orders === 1)
+  const losers = state.filter((s) => s.orders === 0)
+  expect(winners).toHaveLength(STOCK)
+  expect(winners.every((s) => s.points === POINTS - 100 && s.used === 1 && s.lines === 0)).toBe(true)
+  expect(losers).toHaveLength(CUSTOMERS - STOCK)
+  expect(losers.every((s) => s.points === POINTS && s.used === 0 && s.lines === 1)).toBe(true)
 }
 
 async function started(a: Arena, count: number, workers: string): Promise<string[]> {
-  arenas.push(a)
-  const list = await Promise.all(Array.from({ length: count }, () => serve(a.dbPath, { WORKERS: workers })))
+  const list = await Promise.all(Array.from({ length: count }, () => serve(a.database.dbPath, { ...a.database.env, WORKERS: workers })))
   services.push(...list)
   return list.map((s) => s.url)
 }
@@ -164,12 +150,12 @@ async function started(a: Arena, count: number, workers: string): Promise<string
 describe('concurrent orders of the last pieces', () => {
   it('sell exactly the stock through one service with four workers, and refuse the rest cleanly', async () => {
     const a = await arena()
-    expectNoOversell(a, await fight(a, await started(a, 1, '4')))
+    await expectNoOversell(a, await fight(a, await started(a, 1, '4')))
   }, 40_000)
 
-  // Two services on one file: two processes write orders, and the database alone keeps them apart.
+  // Two services on one database: two processes write orders, and the database alone keeps them apart.
   it('sell exactly the stock through two services on one database', async () => {
     const a = await arena()
-    expectNoOversell(a, await fight(a, await started(a, 2, '2')))
+    await expectNoOversell(a, await fight(a, await started(a, 2, '2')))
   }, 40_000)
 })

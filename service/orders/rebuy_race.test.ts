@@ -1,47 +1,40 @@
 // "再次购买" tapped 250 times at once for one order, against the service as `npm start` runs it
-// (four worker processes on one database file): the cart line stops at 9999 and the stock, as
+// (four worker processes on one database): the cart line stops at 9999 and the stock, as
 // order/add_tocart would stop it, whichever process handles which request.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { createRepos } from '../db/repos'
-import { migrate, openDatabase } from '../db/migrate'
-import { seed } from '../db/seed'
 import { sessionCookie } from '../test_helpers'
 import { insertGoods } from '../testing/goods'
 import { serve, type Served } from '../testing/served'
+import { servedDatabase, type ServedDatabase } from '../testing/served_database'
 
 const CALLS = 250
 const PER_ORDER = 50
-const dir = mkdtempSync(join(tmpdir(), 'rebuy-'))
+let database: ServedDatabase | undefined
 let service: Served | undefined
 afterAll(async () => {
   await service?.stop()
-  rmSync(dir, { recursive: true, force: true })
+  await database?.close()
 })
 
 it('250 parallel re-buys of 50 fill the line to 9950 and never past the cap or the stock', async () => {
-  const dbPath = join(dir, 'app.sqlite')
-  const db = openDatabase(dbPath)
-  migrate(db)
-  seed(db)
+  database = await servedDatabase('rebuy')
+  const { store, sql } = database
   // Plenty of rice: the line's cap stops it. Little milk: its stock does.
-  const rice = insertGoods(db, { name: '米饭', stock: 100_000 }).id
-  const milk = insertGoods(db, { name: '牛奶', stock: 120 }).id
-  const customer = await createRepos(db).customers.create({ phone: '13700009999', passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
-  const orderId = Number(db.prepare(
+  const rice = (await insertGoods(store, { name: '米饭', stock: 100_000 })).id
+  const milk = (await insertGoods(store, { name: '牛奶', stock: 120 })).id
+  const customer = await createRepos(store).customers.create({ phone: '13700009999', passHash: 'x', passSalt: 'x', invitedBy: null, createdAt: 0 })
+  const orderId = await sql.value(
     `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
        shipping_status, shipping_fee_cents, goods_amount_cents, order_amount_cents, goods_count, add_time)
-     VALUES ('202612230000000001', ?, 1, 'goods', '望京SOHO', '张三', '13800138000', 5, 1, 2, 0, 10000, 10000, 100, 0)`,
-  ).run(customer).lastInsertRowid)
-  const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity) VALUES (?, ?, ?, 100, ?)')
-  line.run(orderId, rice, '米饭', PER_ORDER)
-  line.run(orderId, milk, '牛奶', PER_ORDER)
-  const cookie = await sessionCookie(db, customer)
-  db.close()
+     VALUES ('202612230000000001', ?, 1, 'goods', '望京SOHO', '张三', '13800138000', 5, 1, 2, 0, 10000, 10000, 100, 0) RETURNING id`,
+    customer)
+  const line = 'INSERT INTO order_goods (order_id, goods_id, name, price_cents, quantity) VALUES (?, ?, ?, 100, ?)'
+  await sql.run(line, orderId, rice, '米饭', PER_ORDER)
+  await sql.run(line, orderId, milk, '牛奶', PER_ORDER)
+  const cookie = await sessionCookie(store, customer)
 
-  service = await serve(dbPath, { WORKERS: '4' })
+  service = await serve(database.dbPath, { ...database.env, WORKERS: '4' })
   const url = service.url
   const replies = await Promise.all(Array.from({ length: CALLS }, async () => {
     const r = await fetch(`${url}apis/order/buy`, {
@@ -62,11 +55,6 @@ it('250 parallel re-buys of 50 fill the line to 9950 and never past the cap or t
   }).toEqual({ both: 2, riceOnly: 197, neither: 51 })
   expect(replies.filter((r) => r.code === 1)).toHaveLength(199)
 
-  const after = openDatabase(dbPath)
-  try {
-    expect(after.prepare('SELECT goods_id, quantity FROM cart_lines WHERE customer_id = ? ORDER BY goods_id').all(customer))
-      .toEqual([{ goods_id: rice, quantity: 9950 }, { goods_id: milk, quantity: 100 }])
-  } finally {
-    after.close()
-  }
+  expect(await sql.all('SELECT goods_id, quantity FROM cart_lines WHERE customer_id = ? ORDER BY goods_id', customer))
+    .toEqual([{ goods_id: rice, quantity: 9950 }, { goods_id: milk, quantity: 100 }])
 }, 60_000)
