@@ -1,6 +1,7 @@
 // The customer's cart lines. Every read and change names the customer, so another customer's
 // line is simply not found.
 import type { CompiledQuery, ExpressionBuilder, OnConflictBuilder } from 'kysely'
+import { dialectOf, inTransaction } from '../db/database'
 import type { Executor } from '../db/database'
 import type { Tables } from '../db/tables'
 
@@ -134,6 +135,14 @@ function templateFor(db: Executor, choice: Choice): Template {
   return template
 }
 
+/**
+ * Locks the customer's row to the end of the transaction. NO KEY UPDATE, the lock an update of
+ * the row takes: rows that only refer to the customer (an order, a session) are not held up.
+ */
+async function lockCustomer(on: Executor, customerId: number): Promise<void> {
+  await on.selectFrom('customers').select('id').where('id', '=', customerId).forNoKeyUpdate().execute()
+}
+
 export function cartRepo(db: Executor) {
   const listed = once(() => db.selectFrom('cart_lines').select(COLUMNS))
   const counted = once(() => db.selectFrom('cart_lines').select(pieces))
@@ -189,9 +198,28 @@ export function cartRepo(db: Executor) {
     async addWithin(l: Omit<NewLine, 'kind'>, max: number): Promise<number | undefined> {
       const w: Within = { ...l, max }
       const { compiled, names } = templateFor(db, l.attrIds === '' ? 'goods' : 'combination')
-      const { rows } = await db.executeQuery<{ id: number }>({ ...compiled, parameters: names.map((name) => w[name]) })
-      const row = rows[0]
+      const add = async (on: Executor) => (await on.executeQuery<{ id: number }>({ ...compiled, parameters: names.map((name) => w[name]) })).rows[0]
+      let row
+      if (dialectOf(db) === 'postgres') {
+        // PostgreSQL checks the statement's conditions on what was committed when it began, so
+        // two adds of one customer's could both pass them: the customer's row, locked until the
+        // add commits, makes them take turns, each seeing the lines the one before left.
+        const locked = async (on: Executor) => {
+          await lockCustomer(on, l.customerId)
+          return add(on)
+        }
+        row = db.isTransaction ? await locked(db) : await inTransaction(db, locked)
+      } else {
+        row = await add(db)
+      }
       return row === undefined ? undefined : Number(row.id)
+    },
+    /**
+     * Makes the customer's other cart changes wait until the caller's transaction ends, for a change
+     * it checks by reading first; nothing over SQLite, whose one writer has them wait already.
+     */
+    async hold(customerId: number): Promise<void> {
+      if (dialectOf(db) === 'postgres') await lockCustomer(db, customerId)
     },
     async setQuantity(customerId: number, id: number, quantity: number): Promise<boolean> {
       const r = await db.updateTable('cart_lines')

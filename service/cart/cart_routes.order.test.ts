@@ -14,18 +14,18 @@ const add = (who: Who, goods: InsertedGoods | number, fields: FormFields = {}, h
   }, headers))
 const cartList = (who: Who, headers: Record<string, string> = who.headers) => envelope(post(t.app, '/apis/order/cart_list', { user_id: who.id }, headers))
 const linesOf = (who: Who) =>
-  t.db.prepare('SELECT goods_id, attr_ids, goods_attr, quantity FROM cart_lines WHERE customer_id = ? ORDER BY id').all(who.n)
+  t.sql.all('SELECT goods_id, attr_ids, goods_attr, quantity FROM cart_lines WHERE customer_id = ? ORDER BY id', who.n)
 
 describe('order/add_tocart and order/cart_list', () => {
   let tea: InsertedGoods
   let water: InsertedGoods
-  beforeAll(() => {
-    tea = insertGoods(t.db, {
+  beforeAll(async () => {
+    tea = await insertGoods(t, {
       name: '奶茶', priceCents: 1250,
       groups: { 杯型: [['中杯', 0], ['大杯', 100]], 温度: [['热', 0], ['冰', 0]] },
       combos: { '中杯|热': 5, '大杯|热': 3, '大杯|冰': 4 },
     })
-    water = insertGoods(t.db, { name: '矿泉水', priceCents: 200, stock: 30 })
+    water = await insertGoods(t, { name: '矿泉水', priceCents: 200, stock: 30 })
   })
 
   it('adds a line, joins the same goods and combination into it, and answers the line and the badge count', async () => {
@@ -38,7 +38,7 @@ describe('order/add_tocart and order/cart_list', () => {
     const other = await add(a, tea, { attr_ids: tea.ids('中杯', '热') })
     expect(other.data).not.toBe(first.data)
     expect(other.total).toBe(4)
-    expect(linesOf(a)).toEqual([
+    expect(await linesOf(a)).toEqual([
       { goods_id: tea.id, attr_ids: big, goods_attr: '杯型大杯;温度热;', quantity: 3 },
       { goods_id: tea.id, attr_ids: tea.ids('中杯', '热'), goods_attr: '杯型中杯;温度热;', quantity: 1 },
     ])
@@ -61,7 +61,7 @@ describe('order/add_tocart and order/cart_list', () => {
   })
 
   it('keeps the goods\' own kind on the line, whatever type the form says', async () => {
-    const fresh = insertGoods(t.db, { kind: 1, name: '明早草莓' })
+    const fresh = await insertGoods(t, { kind: 1, name: '明早草莓' })
     const a = await customer(t)
     await add(a, fresh, { type: '1' })
     await add(a, water, { type: '1' })
@@ -70,17 +70,17 @@ describe('order/add_tocart and order/cart_list', () => {
   })
 
   it('takes a goods with a default combination added from a list (no values) as that combination', async () => {
-    const nuts = insertGoods(t.db, { groups: { 口味: [['原味', 0], ['奶油', 100]] }, combos: { 原味: 5, 奶油: 5 }, defaults: ['奶油'] })
+    const nuts = await insertGoods(t, { groups: { 口味: [['原味', 0], ['奶油', 100]] }, combos: { 原味: 5, 奶油: 5 }, defaults: ['奶油'] })
     const a = await customer(t)
     await add(a, nuts)
-    expect(linesOf(a)).toEqual([{ goods_id: nuts.id, attr_ids: nuts.ids('奶油'), goods_attr: '口味奶油;', quantity: 1 }])
+    expect(await linesOf(a)).toEqual([{ goods_id: nuts.id, attr_ids: nuts.ids('奶油'), goods_attr: '口味奶油;', quantity: 1 }])
   })
 })
 
 describe('order/add_tocart stock', () => {
   let shirt: InsertedGoods
-  beforeAll(() => {
-    shirt = insertGoods(t.db, {
+  beforeAll(async () => {
+    shirt = await insertGoods(t, {
       groups: { 尺码: [['S', 0], ['M', 0]], 颜色: [['红', 0], ['蓝', 0]] },
       combos: { 'S|红': 2, 'S|蓝': 0, 'M|红': 3 },
       stock: 4,
@@ -97,31 +97,31 @@ describe('order/add_tocart stock', () => {
   ])('refuses %s and changes nothing', async (_case, before, labels, n, msg) => {
     const a = await customer(t)
     for (const [l, q] of before) expect((await add(a, shirt, { attr_ids: shirt.ids(...l), goods_number: String(q) })).code).toBe(1)
-    const lines = linesOf(a)
+    const lines = await linesOf(a)
     expect(await add(a, shirt, { attr_ids: shirt.ids(...labels), goods_number: String(n) })).toEqual({ code: 0, msg })
-    expect(linesOf(a)).toEqual(lines)
+    expect(await linesOf(a)).toEqual(lines)
   })
 
   it('keeps a line within 9999 pieces however much stock there is', async () => {
-    const plenty = insertGoods(t.db, { stock: 20_000 })
+    const plenty = await insertGoods(t, { stock: 20_000 })
     const a = await customer(t)
     expect((await add(a, plenty, { goods_number: '9998' })).code).toBe(1)
     expect(await add(a, plenty, { goods_number: '2' })).toEqual({ code: 0, msg: '库存不足，最多还能加1件' })
     expect((await add(a, plenty, { goods_number: '1' })).code).toBe(1)
     expect(await add(a, plenty, { goods_number: '1' })).toEqual({ code: 0, msg: '库存不足，不能再加购了' })
-    expect(linesOf(a)).toEqual([{ goods_id: plenty.id, attr_ids: '', goods_attr: '', quantity: 9999 }])
+    expect(await linesOf(a)).toEqual([{ goods_id: plenty.id, attr_ids: '', goods_attr: '', quantity: 9999 }])
   })
 
   it('refuses a sold-out goods', async () => {
-    const gone = insertGoods(t.db, { stock: 0 })
+    const gone = await insertGoods(t, { stock: 0 })
     const a = await customer(t)
     expect(await add(a, gone)).toEqual({ code: 0, msg: '商品已售罄' })
-    expect(linesOf(a)).toEqual([])
+    expect(await linesOf(a)).toEqual([])
   })
 
   it('checks adds sent at once each against what the ones before it added, and a refused one undoes none of the others', async () => {
-    const few = insertGoods(t.db, { stock: 5 })
-    const plenty = insertGoods(t.db, { stock: 100 })
+    const few = await insertGoods(t, { stock: 5 })
+    const plenty = await insertGoods(t, { stock: 100 })
     const [a, b] = [await customer(t), await customer(t)]
     const replies = await Promise.all([
       ...Array.from({ length: 8 }, () => add(a, few)),
@@ -132,7 +132,7 @@ describe('order/add_tocart stock', () => {
     expect([added(replies.slice(0, 8)), added(replies.slice(8, 14))]).toEqual([5, 6])
     expect(replies.slice(0, 8).filter((r) => r.code === 0)).toEqual(Array.from({ length: 3 }, () => ({ code: 0, msg: '库存不足，不能再加购了' })))
     expect(replies[14]).toEqual({ code: 0, msg: '库存不足，最多还能加5件' })
-    expect([linesOf(a), linesOf(b)]).toEqual([
+    expect([await linesOf(a), await linesOf(b)]).toEqual([
       [{ goods_id: few.id, attr_ids: '', goods_attr: '', quantity: 5 }],
       [{ goods_id: plenty.id, attr_ids: '', goods_attr: '', quantity: 6 }],
     ])
@@ -143,7 +143,7 @@ describe('order/add_tocart stock', () => {
 
 describe('order/add_tocart and order/cart_list refusals', () => {
   let g: InsertedGoods
-  beforeAll(() => { g = insertGoods(t.db, { stock: 50, groups: { 口味: [['甜', 0]] }, combos: { 甜: 50 } }) })
+  beforeAll(async () => { g = await insertGoods(t, { stock: 50, groups: { 口味: [['甜', 0]] }, combos: { 甜: 50 } }) })
 
   it.each<[string, FormFields, string]>([
     ['an unknown goods', { goods_id: '999999' }, '商品不存在'],
@@ -159,14 +159,14 @@ describe('order/add_tocart and order/cart_list refusals', () => {
   ])('refuses %s and adds nothing', async (_case, fields, msg) => {
     const a = await customer(t)
     expect(await add(a, g, fields)).toEqual({ code: 0, msg })
-    expect(linesOf(a)).toEqual([])
+    expect(await linesOf(a)).toEqual([])
   })
 
   it('refuses to add for no session, or for another customer\'s id', async () => {
     const [a, b] = [await customer(t), await customer(t)]
     expect(await add(a, g, {}, {})).toEqual({ code: 0, msg: '请先登录' })
     expect(await add(b, g, {}, a.headers)).toEqual({ code: 0, msg: '请先登录' })
-    expect([linesOf(a), linesOf(b)]).toEqual([[], []])
+    expect([await linesOf(a), await linesOf(b)]).toEqual([[], []])
   })
 
   it('shows a customer only their own lines, and refuses another customer\'s id', async () => {

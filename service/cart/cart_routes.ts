@@ -44,7 +44,7 @@ export const orderCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repo
   // them in SQLite's busy wait, which backs off up to 100 ms a time.
   serve(app, E.addToCart, async (f, { customerId }) => {
     const g = await goodsOf(repos, f.goods_id)
-    const added = await repos.together((tx) => addWithinRules(tx, {
+    const added = await repos.transaction((tx) => addWithinRules(tx, {
       customerId, shopId: g.shop_id, goodsId: g.id, attrIds: f.attr_ids ?? '', quantity: f.goods_number, now: now().getTime(),
     }))
     if (!added.added) throw new BadInput(added.msg)
@@ -61,7 +61,9 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
     if (f.user_id !== undefined && f.user_id !== customerId) throw new BadInput(NOT_LOGGED_IN)
     const id = f.cart_id
     const quantity = f.goods_number
-    const refused = await repos.together(async (tx) => {
+    const refused = await repos.transaction(async (tx) => {
+      // Checked on what the customer's other lines hold: none of them may change meanwhile.
+      await tx.cart.hold(customerId)
       const line = await tx.cart.line(customerId, id)
       if (!line) throw new BadInput(M.lineNotFound)
       if (quantity === 0) {
@@ -86,7 +88,7 @@ export const shopCartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos
   serve(app, E.delCart, async (f, { customerId }) => {
     const ids = [...new Set(f.cart_ids.split(',').map(Number))]
     if (ids.length > MAX_DELETED_LINES) throw new BadInput(CART_MESSAGES.tooManyLines)
-    await repos.together(async (tx) => {
+    await repos.transaction(async (tx) => {
       // All or nothing: one id that is not the customer's line refuses the whole request.
       for (const id of ids) if (!(await tx.cart.line(customerId, id))) throw new BadInput(M.lineNotFound)
       await tx.cart.remove(customerId, ids)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATEGORIES } from '../db/demo_world'
-import { insertGoods } from '../testing/goods'
+import { insertGoods, shelfOf } from '../testing/goods'
 import { COUNT_AHEAD } from './goods_repo'
 import type { InsertedGoods } from '../testing/goods'
 import { customer, envelope, get, post, testApp } from '../test_helpers'
@@ -17,21 +17,32 @@ const rows = async (fields: FormFields) => {
   expect(r.code, r.msg).toBe(1)
   return { data: r.data as Summary[], count: r.count as number }
 }
-const category = (shop: number, name: string) =>
-  t.db.prepare<[number, string], number>('SELECT id FROM categories WHERE shop_id = ? AND name = ?').pluck().get(shop, name) ?? 0
+const category = async (shop: number, name: string) =>
+  (await t.sql.get<{ id: number }>('SELECT id FROM categories WHERE shop_id = ? AND name = ?', shop, name))?.id ?? 0
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 /** The goods ids a plain scan of the shop finds: what every listing is checked against. */
-const scan = (where: string, ...args: unknown[]) =>
-  t.db.prepare(`SELECT g.id FROM goods g JOIN categories c ON c.id = g.cat_id WHERE ${where} ORDER BY g.id`).pluck().all(...args) as number[]
+const scan = async (where: string, ...args: unknown[]) =>
+  ids(await t.sql.all<{ id: number }>(`SELECT g.id FROM goods g JOIN categories c ON c.id = g.cat_id WHERE ${where} ORDER BY g.id`, ...args))
+/** ASCII letters folded, the only case a name search ignores. */
+const folded = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+/**
+ * The ids of shop 1's goods whose name holds the keyword (in either case of ASCII letters when
+ * `anyCase`), found by reading every name: what every search is checked against.
+ */
+const holding = async (on: TestApp, keyword: string, anyCase: boolean) =>
+  ids((await on.sql.all<{ id: number; name: string }>('SELECT id, name FROM goods WHERE shop_id = 1 ORDER BY id'))
+    .filter((g) => (anyCase ? folded(g.name).includes(folded(keyword)) : g.name.includes(keyword))))
 
 describe('goods/lists by shelf', () => {
   it('lists the ordinary goods of a top-level category and its sub-categories, in id order, as summaries', async () => {
-    const top = category(1, '蔬菜水果')
+    const top = await category(1, '蔬菜水果')
     const { data, count } = await rows({ cat_id: String(top), act_id: '0', start: '0', amount: '100', user_id: '' })
-    const expected = scan('g.shop_id = 1 AND g.kind = 0 AND (c.id = ? OR c.parent_id = ?)', top, top)
+    const expected = await scan('g.shop_id = 1 AND g.kind = 0 AND (c.id = ? OR c.parent_id = ?)', top, top)
     expect(expected.length).toBeGreaterThan(20)
     expect(data.map((g) => g.id)).toEqual(expected)
     expect(count).toBe(expected.length)
-    const first = t.db.prepare('SELECT * FROM goods WHERE id = ?').get(expected[0]) as Record<string, number | string>
+    const first = await t.sql.get<Record<string, number | string>>('SELECT * FROM goods WHERE id = ?', expected[0])
+    if (!first) throw new Error('no goods')
     expect(data[0]).toEqual({
       id: first.id,
       goods_name: first.name,
@@ -45,34 +56,34 @@ describe('goods/lists by shelf', () => {
   })
 
   it('lists one sub-category alone, and pages by start and amount with count of all', async () => {
-    const shelf = category(1, '时令水果')
-    const all = scan('g.shop_id = 1 AND c.id = ?', shelf)
+    const shelf = await category(1, '时令水果')
+    const all = await scan('g.shop_id = 1 AND c.id = ?', shelf)
     const page = await rows({ cat_id: String(shelf), act_id: '0', start: '5', amount: '4' })
     expect(page).toEqual({ data: expect.any(Array), count: all.length })
     expect(page.data.map((g) => g.id)).toEqual(all.slice(5, 9))
   })
 
   it('lists next-day-fresh goods under act_id 5: all of them for cat_id 0, one shelf for its id', async () => {
-    const fresh = scan('g.shop_id = 1 AND g.kind = 1')
+    const fresh = await scan('g.shop_id = 1 AND g.kind = 1')
     const first = await rows({ act_id: '5', cat_id: '0', start: '0', amount: '9' })
     expect(first).toEqual({ data: expect.any(Array), count: fresh.length })
     expect(first.data.map((g) => g.id)).toEqual(fresh.slice(0, 9))
     expect(first.data.every((g) => g.type === 1 && Number(g.market_price) > 0)).toBe(true)
-    const shelf = category(1, '早餐面点')
+    const shelf = await category(1, '早餐面点')
     const one = await rows({ act_id: '5', cat_id: String(shelf), start: '0', amount: '100' })
-    expect(one.data.map((g) => g.id)).toEqual(scan('g.shop_id = 1 AND c.id = ?', shelf))
+    expect(one.data.map((g) => g.id)).toEqual(await scan('g.shop_id = 1 AND c.id = ?', shelf))
   })
 
   it('gives an empty page past the end', async () => {
-    expect(await rows({ act_id: '5', cat_id: '0', start: '5000', amount: '9' })).toEqual({ data: [], count: scan('g.shop_id = 1 AND g.kind = 1').length })
+    expect(await rows({ act_id: '5', cat_id: '0', start: '5000', amount: '9' })).toEqual({ data: [], count: (await scan('g.shop_id = 1 AND g.kind = 1')).length })
   })
 })
 
 describe('goods/lists search', () => {
   let coffee: InsertedGoods
-  beforeAll(() => {
-    coffee = insertGoods(t.db, { name: '云南小粒Coffee豆 "特浓" 250g' })
-    insertGoods(t.db, { shop: 2, name: '云南小粒Coffee豆 "特浓" 250g' })
+  beforeAll(async () => {
+    coffee = await insertGoods(t, { name: '云南小粒Coffee豆 "特浓" 250g' })
+    await insertGoods(t, { shop: 2, name: '云南小粒Coffee豆 "特浓" 250g' })
   })
   const search = async (keywords: string, start = 0, amount = 100) =>
     rows({ get_all: '1', keywords, start: String(start), amount: String(amount), act_id: '', cat_id: '', user_id: '' })
@@ -81,7 +92,7 @@ describe('goods/lists search', () => {
   it.each(['苹果', '果', '红富士', '红富士苹果 2.5kg', 'ml×', 'led', 'LED', 'coffee', 'COFFEE豆', '"特浓"', '豆 "', 'e', '*', 'AND', 'NEAR(', '无此商品'])(
     'finds for %j exactly the shop\'s goods whose name holds it', async (keyword) => {
       const { data, count } = await search(keyword)
-      const expected = scan('g.shop_id = 1 AND instr(lower(g.name), lower(?)) > 0', keyword)
+      const expected = await holding(t, keyword, true)
       expect(data.map((g) => g.id)).toEqual(expected.slice(0, 100))
       expect(count).toBe(expected.length)
     })
@@ -90,27 +101,28 @@ describe('goods/lists search', () => {
     for (const keyword of ['粒Coffee', '小粒', '粒']) {
       const { data } = await search(keyword)
       expect(data.map((g) => g.id)).toContain(coffee.id)
-      expect(data.every((g) => scan('g.shop_id = 1').includes(g.id))).toBe(true)
+      const ofShop = await scan('g.shop_id = 1')
+      expect(data.every((g) => ofShop.includes(g.id))).toBe(true)
     }
   })
 
   it('keeps every index in step when goods are renamed, moved to another shop or removed', async () => {
-    const a = insertGoods(t.db, { name: '旧名字酸菜鱼' })
-    const b = insertGoods(t.db, { name: '旧名字水煮鱼' })
-    const c = insertGoods(t.db, { name: '旧名字烤鱼' })
-    t.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run('新名字酸菜鱼', a.id)
-    t.db.prepare('UPDATE goods SET shop_id = 2 WHERE id = ?').run(b.id)
-    t.db.prepare('DELETE FROM goods WHERE id = ?').run(c.id)
+    const a = await insertGoods(t, { name: '旧名字酸菜鱼' })
+    const b = await insertGoods(t, { name: '旧名字水煮鱼' })
+    const c = await insertGoods(t, { name: '旧名字烤鱼' })
+    await t.sql.run('UPDATE goods SET name = ? WHERE id = ?', '新名字酸菜鱼', a.id)
+    await t.sql.run('UPDATE goods SET shop_id = 2 WHERE id = ?', b.id)
+    await t.sql.run('DELETE FROM goods WHERE id = ?', c.id)
     for (const keyword of ['旧名字', '旧名', '旧', '新名字酸菜', '新名', '新', '鱼', '烤']) {
       const { data, count } = await search(keyword)
-      const expected = scan('g.shop_id = 1 AND instr(g.name, ?) > 0', keyword)
+      const expected = await holding(t, keyword, false)
       expect([keyword, data.map((g) => g.id), count]).toEqual([keyword, expected.slice(0, 100), expected.length])
     }
     expect((await rows({ shop_id: '2', get_all: '1', keywords: '旧名字', amount: '100' })).data.map((g) => g.id)).toContain(b.id)
   })
 
   it('lists every goods of the shop for an empty keyword, ten at a time with the whole count', async () => {
-    const all = scan('g.shop_id = 1')
+    const all = await scan('g.shop_id = 1')
     expect(all.length).toBeGreaterThanOrEqual(300)
     const pages = [await search('', 0, 10), await search('', 10, 10)]
     expect(pages.map((p) => p.count)).toEqual([all.length, all.length])
@@ -118,14 +130,14 @@ describe('goods/lists search', () => {
   })
 
   it('pages a search by start', async () => {
-    const all = scan('g.shop_id = 1 AND instr(g.name, ?) > 0', '装')
+    const all = await holding(t, '装', false)
     expect(all.length).toBeGreaterThan(20)
     expect((await search('装', 10, 10)).data.map((g) => g.id)).toEqual(all.slice(10, 20))
   })
 
   it('answers the same on GET', async () => {
     const r = await envelope(get(t.app, '/apis/goods/lists', { shop_id: '1', get_all: '1', keywords: '苹果', start: '0', amount: '10' }))
-    expect(r.count).toBe(scan('g.shop_id = 1 AND instr(g.name, ?) > 0', '苹果').length)
+    expect(r.count).toBe((await holding(t, '苹果', false)).length)
   })
 })
 
@@ -148,18 +160,18 @@ describe('goods/lists refusals', () => {
     ['a keyword of 31 characters', { get_all: '1', keywords: '果'.repeat(31) }, '搜索内容不能超过30个字'],
     ['a malformed user_id', { cat_id: '1', user_id: 'abc' }, '用户编号不正确'],
   ])('refuses %s', async (_case, fields, msg) => {
-    const cat = { FRESH: String(category(1, '明日水果')), ORDINARY: String(category(1, '时令水果')) }[fields.cat_id ?? ''] ?? fields.cat_id
+    const cat = { FRESH: String(await category(1, '明日水果')), ORDINARY: String(await category(1, '时令水果')) }[fields.cat_id ?? ''] ?? fields.cat_id
     expect(await lists({ ...fields, ...(cat === undefined ? {} : { cat_id: cat }) })).toEqual({ code: 0, msg })
   })
 })
 
 describe('goods/cate and goods/grx_cate', () => {
   it('gives a category\'s sub-categories in order', async () => {
-    const top = category(1, '肉禽蛋品')
+    const top = await category(1, '肉禽蛋品')
     const r = await envelope(post(t.app, '/apis/goods/cate', { id: String(top) }))
     const names = CATEGORIES.find((c) => c.name === '肉禽蛋品')?.children.map((c) => c.name)
     expect(r).toEqual({ code: 1, msg: '', data: names?.map((name) => ({ id: expect.any(Number), name })) })
-    expect(await envelope(post(t.app, '/apis/goods/cate', { id: String(category(1, '鲜蛋')) }))).toEqual({ code: 1, msg: '', data: [] })
+    expect(await envelope(post(t.app, '/apis/goods/cate', { id: String(await category(1, '鲜蛋')) }))).toEqual({ code: 1, msg: '', data: [] })
   })
 
   it.each(['', '0', '99999', 'x'])('refuses the category id %j', async (id) => {
@@ -169,7 +181,7 @@ describe('goods/cate and goods/grx_cate', () => {
   it('gives the shop\'s next-day-fresh shelves as a bare list', async () => {
     const r = await post(t.app, '/apis/goods/grx_cate', { shop_id: '2' })
     const fresh = CATEGORIES.find((c) => c.name === '隔日鲜')?.children ?? []
-    expect(r.json()).toEqual(fresh.map((c) => ({ id: category(2, c.name), name: c.name, img: `uploads/cate/${c.n}.svg` })))
+    expect(r.json()).toEqual(await Promise.all(fresh.map(async (c) => ({ id: await category(2, c.name), name: c.name, img: `uploads/cate/${c.n}.svg` }))))
   })
 
   it('refuses an unknown shop in the envelope', async () => {
@@ -180,14 +192,14 @@ describe('goods/cate and goods/grx_cate', () => {
 describe('goods/detail', () => {
   let rice: InsertedGoods
   let plain: InsertedGoods
-  beforeAll(() => {
-    rice = insertGoods(t.db, {
+  beforeAll(async () => {
+    rice = await insertGoods(t, {
       name: '五常大米', priceCents: 1250, marketCents: 1500,
       groups: { 规格: [['5kg', 0], ['10kg', 100]], 包装: [['袋装', 0], ['礼盒', 250]] },
       combos: { '5kg|袋装': 4, '5kg|礼盒': 0, '10kg|袋装': 3 },
       defaults: ['10kg', '袋装'],
     })
-    plain = insertGoods(t.db, { name: '矿泉水', priceCents: 200, stock: 0 })
+    plain = await insertGoods(t, { name: '矿泉水', priceCents: 200, stock: 0 })
   })
 
   it('gives the goods with its pictures, groups and default combination', async () => {
@@ -212,7 +224,7 @@ describe('goods/detail', () => {
   })
 
   it('gives a seeded goods every picture it lists', async () => {
-    const id = t.db.prepare('SELECT id FROM goods WHERE shop_id = 1 ORDER BY id LIMIT 1').pluck().get()
+    const id = await t.sql.value('SELECT id FROM goods WHERE shop_id = 1 ORDER BY id LIMIT 1')
     const r = await envelope(post(t.app, '/apis/goods/detail', { id: String(id), type: '0' }))
     const data = r.data as { goods_thumb: string[]; goods_desc: string[]; goods_param: string }
     expect(data.goods_thumb.length).toBeGreaterThanOrEqual(3)
@@ -235,12 +247,12 @@ describe('goods/detail', () => {
 describe('goods/attr_stock', () => {
   let shirt: InsertedGoods
   let other: InsertedGoods
-  beforeAll(() => {
-    shirt = insertGoods(t.db, {
+  beforeAll(async () => {
+    shirt = await insertGoods(t, {
       groups: { 尺码: [['S', 0], ['M', 0], ['L', 0]], 颜色: [['红', 0], ['蓝', 100]] },
       combos: { 'S|红': 2, 'S|蓝': 0, 'M|红': 5, 'L|蓝': 1 },
     })
-    other = insertGoods(t.db, { groups: { 口味: [['甜', 0]] }, combos: { 甜: 1 } })
+    other = await insertGoods(t, { groups: { 口味: [['甜', 0]] }, combos: { 甜: 1 } })
   })
   const stock = (attr_ids: string, goods = shirt) => envelope(post(t.app, '/apis/goods/attr_stock', { goods_id: String(goods.id), attr_ids }))
 
@@ -274,8 +286,8 @@ describe('goods/attr_stock', () => {
 
 describe('goods/get_cart_goods_num', () => {
   let tea: InsertedGoods
-  beforeAll(() => {
-    tea = insertGoods(t.db, { groups: { 温度: [['热', 0], ['冰', 50]] }, combos: { 热: 9, 冰: 9 }, defaults: ['冰'] })
+  beforeAll(async () => {
+    tea = await insertGoods(t, { groups: { 温度: [['热', 0], ['冰', 50]] }, combos: { 热: 9, 冰: 9 }, defaults: ['冰'] })
   })
   const num = (fields: FormFields, headers: Record<string, string> = {}) =>
     envelope(post(t.app, '/apis/goods/get_cart_goods_num', { goods_id: String(tea.id), ...fields }, headers))
@@ -306,7 +318,7 @@ describe('goods/get_cart_goods_num', () => {
 
 describe('user/goods_link', () => {
   it('gives the share card with complete addresses on this service', async () => {
-    const g = insertGoods(t.db, { name: '分享的商品' })
+    const g = await insertGoods(t, { name: '分享的商品' })
     const r = await envelope(post(t.app, '/apis/user/goods_link', { goods_id: String(g.id) }))
     const card = r.data as Record<string, string>
     const root = /^http:\/\/[\w.:-]+\//.exec(card.img ?? '')?.[0] ?? 'no root'
@@ -319,7 +331,7 @@ describe('user/goods_link', () => {
   })
 
   it('takes the scheme a proxy in front names', async () => {
-    const g = insertGoods(t.db, { name: '分享的商品' })
+    const g = await insertGoods(t, { name: '分享的商品' })
     const r = await envelope(t.app.inject({ method: 'GET', url: `/apis/user/goods_link?goods_id=${g.id}`, headers: { 'x-forwarded-proto': 'https' } }))
     expect(r.data).toMatchObject({ img: expect.stringMatching(/^https:\/\//), link: expect.stringMatching(/^https:\/\//) })
   })
@@ -334,9 +346,10 @@ describe('goods/lists search over more matches than a count reaches', () => {
   const MANY = COUNT_AHEAD + 150
   beforeAll(async () => {
     big = await testApp()
-    big.db.transaction(() => {
-      for (let i = 0; i < MANY; i++) insertGoods(big.db, { name: `中秋月饼礼盒 ${i + 1}号` })
-    })()
+    const cat = await shelfOf(big, 1, 0)
+    await big.store.kysely.transaction().execute(async (trx) => {
+      for (let i = 0; i < MANY; i++) await insertGoods(trx, { cat, name: `中秋月饼礼盒 ${i + 1}号` })
+    })
   })
   afterAll(() => big.close())
 
@@ -347,7 +360,7 @@ describe('goods/lists search over more matches than a count reaches', () => {
   }
 
   it.each(['月饼礼盒', '月饼'])('counts %j just past its reach on the first page, and exactly once a page comes near the end', async (keyword) => {
-    const all = big.db.prepare('SELECT id FROM goods WHERE shop_id = 1 AND instr(name, ?) > 0 ORDER BY id').pluck().all(keyword) as number[]
+    const all = await holding(big, keyword, false)
     expect(all.length).toBeGreaterThanOrEqual(MANY)
     expect((await page(keyword, 0)).count).toBe(100 + COUNT_AHEAD + 1)
     // The live search's rule: another page while it shows fewer than the count.

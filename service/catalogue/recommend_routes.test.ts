@@ -7,12 +7,12 @@ beforeAll(async () => { t = await testApp() })
 afterAll(() => t.close())
 
 const picks = (fields: FormFields) => envelope(post(t.app, '/apis/shop/get_goods_tuijian', fields))
-const recommended = (shop: number) =>
-  t.db.prepare('SELECT id FROM goods WHERE shop_id = ? AND recommended = 1 ORDER BY id').pluck().all(shop) as number[]
+const recommended = async (shop: number) =>
+  (await t.sql.all<{ id: number }>('SELECT id FROM goods WHERE shop_id = ? AND recommended = 1 ORDER BY id', shop)).map((r) => r.id)
 
 describe('shop/get_goods_tuijian', () => {
   it('pages the shop\'s recommended goods, ten at a time, with the count of all', async () => {
-    const all = recommended(2)
+    const all = await recommended(2)
     expect(all.length).toBeGreaterThan(20)
     const pages = [await picks({ shop_id: '2', start: '0', amount: '10' }), await picks({ shop_id: '2', start: '10', amount: '10' })]
     for (const p of pages) expect(p).toMatchObject({ code: 1, count: all.length })
@@ -24,7 +24,7 @@ describe('shop/get_goods_tuijian', () => {
   })
 
   it('ends with a short page', async () => {
-    const all = recommended(1)
+    const all = await recommended(1)
     const last = await picks({ shop_id: '1', start: String(all.length - 3), amount: '10' })
     expect((last.data as { id: number }[]).map((g) => g.id)).toEqual(all.slice(-3))
   })

@@ -45,6 +45,8 @@ export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): P
   // A request repeated because its reply was lost gets the order it made.
   const before = await madeBefore(tx, customerId, input.keyed, 'goods')
   if (before) return before
+  // The lines are read here and emptied below: an add to one of them meanwhile would be lost.
+  await tx.cart.hold(customerId)
   const terms = await termsOf(tx)
   const address = await customerAddress(tx, customerId, addressId)
   if (!address) throw new BadInput(M.addressNotFound)
@@ -91,7 +93,9 @@ export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): P
   if (charge.pointsUsed > 0 && (await addPoints(tx, customerId, -charge.pointsUsed, POINTS_REASONS.spent, t, order.id)) === undefined) {
     throw new BadInput(M.fewPoints)
   }
-  await removeCartLines(tx, customerId, cartIds)
+  // Placed at the same moment by another request (PostgreSQL runs both at once): this one finds
+  // the lines gone once that one commits, and gives back all it took.
+  if ((await removeCartLines(tx, customerId, cartIds)) !== cartIds.length) throw new BadInput(M.lineNotFound)
   const logId = await newPayLog(tx, customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
   const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: await settleIfNothingToPay(tx, logId, charge.amountCents, t) }
   await remember(tx, customerId, input.keyed, 'goods', made, t)
