@@ -226,4 +226,27 @@ describe('three instances over one PostgreSQL database', () => {
     // The two left answer as before.
     for (const url of s.urls.slice(1)) expect((await fetch(`${url}readyz`)).status).toBe(200)
   }, 120_000)
+
+  it('run the background work in one instance, and in another within a minute of that one being killed', async () => {
+    const s = await shop()
+    const LEADS = 'background work started: this instance holds the lock'
+    const leaders = async (within: Served[], ms: number) => {
+      const deadline = Date.now() + ms
+      for (;;) {
+        const found = within.filter((i) => i.output().includes(LEADS))
+        if (found.length > 0 || Date.now() > deadline) return found
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+    }
+    const [leader, ...others] = await leaders(s.instances, 15_000)
+    expect(others).toEqual([])
+    if (!leader) throw new Error('no instance leads')
+    const rest = s.instances.filter((i) => i !== leader)
+    process.kill(leader.pid, 'SIGKILL')
+    // The others try for the lock every 10 s: one of them leads well within the minute.
+    const next = await leaders(rest, 60_000)
+    expect(next).toHaveLength(1)
+    await new Promise((resolve) => setTimeout(resolve, 11_000))
+    expect(await leaders(rest, 0)).toHaveLength(1)
+  }, 120_000)
 })
