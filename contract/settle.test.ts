@@ -100,7 +100,7 @@ interface Client {
 }
 
 async function client(t: TestApp, customerId: number, store: Record<string, string>): Promise<Client> {
-  const b = bridge(t, await sessionCookie(t.db, customerId, t.now))
+  const b = bridge(t, await sessionCookie(t, customerId, t.now))
   const registry = createApp({
     platform: fakePlatform(), service: b.service, store: createStore(memoryBackend(store)), settings: settingsFor('http://svc.test/'),
     logger: { debug: () => undefined }, table, first: 'index2',
@@ -129,17 +129,17 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => vi.useRealTimers())
 
 let phone = 13_700_000_000
-function newCustomer(): number {
-  return Number(t.db.prepare(
-    `INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, created_at) VALUES (?, '', '', '测试', ?, 0)`,
-  ).run(String(phone++), `P${phone}`).lastInsertRowid)
+function newCustomer(): Promise<number> {
+  return t.sql.value(
+    `INSERT INTO customers (phone, pass_hash, pass_salt, nickname, invite_code, created_at) VALUES (?, '', '', '测试', ?, 0) RETURNING id`,
+    String(phone++), `P${phone}`)
 }
-const setting = (key: string, value: string) => t.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
-const logOf = (id: unknown) => t.db.prepare('SELECT amount_cents, status FROM pay_logs WHERE id = ?').get(Number(id)) as { amount_cents: number; status: number }
+const setting = (key: string, value: string) => t.sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value)
+const logOf = async (id: unknown) => (await t.sql.get<{ amount_cents: number; status: number }>('SELECT amount_cents, status FROM pay_logs WHERE id = ?', Number(id)))!
 
 /** What the cashier would be asked to take for the log: the amount its signed payment string carries. */
 async function cashierAmount(customerId: number, logId: unknown): Promise<string | undefined> {
-  const r = await t.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${String(logId)}`, headers: { cookie: await sessionCookie(t.db, customerId, t.now) } })
+  const r = await t.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${String(logId)}`, headers: { cookie: await sessionCookie(t, customerId, t.now) } })
   const pay = (r.json() as { pay?: string }).pay
   return pay ? (JSON.parse(Buffer.from(pay.split('.')[1] ?? '', 'base64url').toString('utf8')) as { amount: string }).amount : undefined
 }
@@ -183,16 +183,16 @@ describe('what the settle sheet shows is what the service charges', () => {
       fc.array(couponArb, { maxLength: 3 }),
       fc.array(actionArb, { maxLength: 8 }),
       async (lines, fee, rate, balance, coupons, actions) => {
-        setting('goods_shipping_fee', yuan(fee))
-        setting('jifen_rate', String(rate))
-        const id = newCustomer()
-        const addresses = [insertAddress(t.db, id, { status: 1 }), insertAddress(t.db, id, { address: '望京西园' })]
-        if (balance > 0) givePoints(t.db, id, balance)
+        await setting('goods_shipping_fee', yuan(fee))
+        await setting('jifen_rate', String(rate))
+        const id = await newCustomer()
+        const addresses = [await insertAddress(t, id, { status: 1 }), await insertAddress(t, id, { address: '望京西园' })]
+        if (balance > 0) await givePoints(t, id, balance)
         const goodsTotal = lines.reduce((s, l) => s + l.price * l.n, 0)
-        for (const k of coupons) grantCoupon(t.db, id, { discountCents: k.discount, minSpendCents: k.min === 0 ? 0 : Math.max(1, goodsTotal + k.min) })
+        for (const k of coupons) await grantCoupon(t, id, { discountCents: k.discount, minSpendCents: k.min === 0 ? 0 : Math.max(1, goodsTotal + k.min) })
         for (const l of lines) {
-          const g = insertGoods(t.db, { priceCents: l.price, stock: 1000 })
-          t.db.prepare('INSERT INTO cart_lines (customer_id, shop_id, goods_id, quantity, created_at) VALUES (?, 1, ?, ?, 0)').run(id, g.id, l.n)
+          const g = await insertGoods(t, { priceCents: l.price, stock: 1000 })
+          await t.sql.run('INSERT INTO cart_lines (customer_id, shop_id, goods_id, quantity, created_at) VALUES (?, 1, ?, ?, 0)', id, g.id, l.n)
         }
 
         const c = await client(t, id, { userId: String(id) })
@@ -220,7 +220,7 @@ describe('what the settle sheet shows is what the service charges', () => {
         await c.settle()
         const added = c.replies.filter((r) => r.path === 'order/add').at(-1)!
         expect(added.reply).toMatchObject({ code: 1 })
-        const log = logOf(added.reply.data)
+        const log = await logOf(added.reply.data)
         expect(`¥${yuan(log.amount_cents)}`).toBe(shown)
         // Nothing to pay: paid at creation, and no payment string is asked for.
         expect(log.status).toBe(log.amount_cents === 0 ? 1 : 0)
@@ -244,13 +244,14 @@ describe('what the settle sheet shows is what the service charges', () => {
       fc.array(couponArb, { maxLength: 3 }),
       fc.array(actionArb, { maxLength: 8 }),
       async (baseFee, perKm, distances, rate, balance, coupons, actions) => {
-        setting('errand_base_fee', yuan(baseFee))
-        setting('errand_fee_per_km', yuan(perKm))
-        setting('jifen_rate', String(rate))
-        const id = newCustomer()
-        const addresses = distances.map((m) => addressNorthOfShop(t, id, m))
-        if (balance > 0) givePoints(t.db, id, balance)
-        for (const k of coupons) grantCoupon(t.db, id, { kind: 1, discountCents: k.discount, minSpendCents: k.min === 0 ? 0 : Math.max(1, baseFee + k.min) })
+        await setting('errand_base_fee', yuan(baseFee))
+        await setting('errand_fee_per_km', yuan(perKm))
+        await setting('jifen_rate', String(rate))
+        const id = await newCustomer()
+        const addresses: number[] = []
+        for (const m of distances) addresses.push(await addressNorthOfShop(t, id, m))
+        if (balance > 0) await givePoints(t, id, balance)
+        for (const k of coupons) await grantCoupon(t, id, { kind: 1, discountCents: k.discount, minSpendCents: k.min === 0 ? 0 : Math.max(1, baseFee + k.min) })
 
         const c = await client(t, id, { userId: String(id), shijian, dizhi_id: String(addresses[0]) })
         c.model<Probe>('user2/main').ctx.windows.open('add_user_con/quhuo_addr', { type: 1 })
@@ -277,7 +278,7 @@ describe('what the settle sheet shows is what the service charges', () => {
         await c.settle()
         const made = c.replies.filter((r) => r.path === 'rider_order/create_order').at(-1)!
         expect(made.reply).toMatchObject({ code: 1 })
-        const log = logOf(made.reply.data)
+        const log = await logOf(made.reply.data)
         expect(`¥${yuan(log.amount_cents)}`).toBe(shown)
         expect(log.status).toBe(log.amount_cents === 0 ? 1 : 0)
         if (log.amount_cents > 0) {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CouponKind } from './coupons_repo'
-import { createRepos } from '../db/repos'
 import type { Repos } from '../db/repos'
 import { customer, envelope, get, post, testApp, testClock } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
@@ -15,7 +14,7 @@ let t: TestApp
 let coupons: Repos['coupons']
 beforeAll(async () => {
   t = await testApp({ seeded: false, now: clock.now })
-  coupons = createRepos(t.db).coupons
+  coupons = t.repos.coupons
 })
 afterAll(() => t.close())
 
@@ -128,7 +127,7 @@ describe('user/share', () => {
 
   it('gives the card with the customer\'s invitation in its link, addresses on this service', async () => {
     const a = await customer(t)
-    const invite = t.db.prepare('SELECT invite_code FROM customers WHERE id = ?').pluck().get(a.n) as string
+    const invite = await t.sql.value<string>('SELECT invite_code FROM customers WHERE id = ?', a.n)
     expect(await share(a.headers)).toEqual({
       code: 1,
       msg: '',

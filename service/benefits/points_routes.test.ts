@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRepos } from '../db/repos'
 import type { Repos } from '../db/repos'
 import { customer, envelope, get, post, testApp } from '../test_helpers'
 import type { TestApp, Who } from '../test_helpers'
@@ -9,7 +8,7 @@ let t: TestApp
 let points: Repos['points']
 beforeAll(async () => {
   t = await testApp({ seeded: false })
-  points = createRepos(t.db).points
+  points = t.repos.points
 })
 afterAll(() => t.close())
 
@@ -20,7 +19,7 @@ const page = (who: Who, fields: Record<string, string>) =>
 /** A customer registered at `registered`. */
 async function registeredAt(registered: number) {
   const a = await customer(t)
-  t.db.prepare('UPDATE customers SET created_at = ? WHERE id = ?').run(registered, a.n)
+  await t.sql.run('UPDATE customers SET created_at = ? WHERE id = ?', registered, a.n)
   return a
 }
 

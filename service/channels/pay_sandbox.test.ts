@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/migrate'
 import { createRepos } from '../db/repos'
+import { TEST_DIALECT } from '../test_helpers'
+import { testDatabase } from '../testing/test_database'
 import { readPaySetting, sandboxChannel, sandboxFor } from './pay_sandbox'
 
 const SECRET = 'test-secret-that-is-long-enough-0123456789'
@@ -83,7 +85,7 @@ describe('sandboxFor', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pay-secret-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('makes one secret, keeps it in the database, and every process on the file signs alike', async () => {
+  it.skipIf(TEST_DIALECT !== 'sqlite')('makes one secret, keeps it in the database, and every process on the file signs alike', async () => {
     const path = join(dir, 'shared.sqlite')
     const first = openDatabase(path)
     migrate(first)
@@ -98,14 +100,30 @@ describe('sandboxFor', () => {
     second.close()
   })
 
+  it('makes one secret for workers asking at the same time, and keeps it in the database', async () => {
+    const d = await testDatabase({ seeded: false })
+    try {
+      const [a, b] = await Promise.all([sandboxFor(createRepos(d.store).settings), sandboxFor(createRepos(d.store).settings)])
+      const stored = await d.sql.all<{ value: string }>("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'")
+      expect(stored).toHaveLength(1)
+      expect(stored[0]?.value).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(b.channel.verify(a.channel.sign(ORDER))).toMatchObject(ORDER)
+      expect(a.channel.verify(signedWith(stored[0]?.value ?? '', payloadOf(a.channel.sign(ORDER))))).toMatchObject(ORDER)
+    } finally {
+      await d.close()
+    }
+  })
+
   it('uses the secret it is given and stores none', async () => {
-    const db = openDatabase(':memory:')
-    migrate(db)
-    const { channel, enabled } = await sandboxFor(createRepos(db).settings, { enabled: false, secret: SECRET })
-    expect(enabled).toBe(false)
-    expect(sandboxChannel(SECRET).verify(channel.sign(ORDER))).toMatchObject(ORDER)
-    expect(db.prepare("SELECT count(*) FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get()).toBe(0)
-    db.close()
+    const d = await testDatabase({ seeded: false })
+    try {
+      const { channel, enabled } = await sandboxFor(d.repos.settings, { enabled: false, secret: SECRET })
+      expect(enabled).toBe(false)
+      expect(sandboxChannel(SECRET).verify(channel.sign(ORDER))).toMatchObject(ORDER)
+      expect(await d.sql.value("SELECT count(*) FROM settings WHERE key = 'pay_sandbox_secret'")).toBe(0)
+    } finally {
+      await d.close()
+    }
   })
 })
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRepos } from '../db/repos'
 import { insertGoods } from '../testing/goods'
 import type { InsertedGoods } from '../testing/goods'
 import { call, errandCustomer, pickupForm } from '../testing/errands'
@@ -12,7 +11,7 @@ let t: TestApp
 let milk: InsertedGoods
 beforeAll(async () => {
   t = await testApp({ now: clock.now })
-  milk = insertGoods(t.db, { priceCents: 1250, stock: 100 })
+  milk = await insertGoods(t, { priceCents: 1250, stock: 100 })
 })
 afterAll(() => t.close())
 
@@ -21,7 +20,7 @@ const add = (who: Shopper & { address: number }, fields: FormFields = {}) => env
   user_id: who.id, cart_ids: who.cartIds.join(','), address_id: String(who.address), coupon_id: '', jifen: '0', order_amount: '27.00', ...fields,
 }, who.headers))
 const count = (table: string, customerId: number) =>
-  t.db.prepare(`SELECT count(*) FROM ${table} WHERE customer_id = ?`).pluck().get(customerId)
+  t.sql.value(`SELECT count(*) FROM ${table} WHERE customer_id = ?`, customerId)
 
 describe('an order request repeated with its key', () => {
   it('is answered with the cart order it made, once, however often it comes', async () => {
@@ -32,7 +31,7 @@ describe('an order request repeated with its key', () => {
     expect(await add(who)).toEqual({ code: 0, msg: '购物车中没有该商品' })
     expect(await add(who, { request_key: KEY })).toEqual(first)
     expect(await add(who, { request_key: KEY })).toEqual(first)
-    expect([count('orders', who.n), count('pay_logs', who.n)]).toEqual([1, 1])
+    expect([await count('orders', who.n), await count('pay_logs', who.n)]).toEqual([1, 1])
   })
 
   it('at the same moment makes one order, and both get it', async () => {
@@ -40,7 +39,7 @@ describe('an order request repeated with its key', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => add(who, { request_key: KEY, order_amount: '14.50' })))
     expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
     expect(replies[0]).toMatchObject({ code: 1 })
-    expect(count('orders', who.n)).toBe(1)
+    expect(await count('orders', who.n)).toBe(1)
   })
 
   it.each([
@@ -49,9 +48,9 @@ describe('an order request repeated with its key', () => {
   ])('%s', async (_case, fields, msg) => {
     const who = await customerWithCart(t, [{ goods: milk.id }])
     if (fields.request_key === KEY) expect(await add(who, { request_key: KEY, order_amount: '14.50' })).toMatchObject({ code: 1 })
-    const orders = count('orders', who.n)
+    const orders = await count('orders', who.n)
     expect(await add(who, fields)).toEqual({ code: 0, msg })
-    expect(count('orders', who.n)).toBe(orders)
+    expect(await count('orders', who.n)).toBe(orders)
   })
 
   it('is another customer\'s own: the same key of two customers makes two orders', async () => {
@@ -73,7 +72,7 @@ describe('an order request repeated with its key', () => {
     const first = await call(t, 'rider_order/create_order', form, who)
     expect(first).toMatchObject({ code: 1, order_amount: '5.00' })
     expect(await call(t, 'rider_order/create_order', form, who)).toEqual(first)
-    expect(count('errand_orders', who.n)).toBe(1)
+    expect(await count('errand_orders', who.n)).toBe(1)
   })
 })
 
@@ -87,8 +86,8 @@ describe('a request key', () => {
     const first = await add(younger, { request_key: 'kept-a-day-younger', order_amount: '14.50' })
     expect(first).toMatchObject({ code: 1 })
     clock.advance(13 * HOUR)
-    await closeUnpaid(createRepos(t.db), clock.now().getTime(), PAY_WITHIN_MS)
-    expect([count('order_requests', older.n), count('order_requests', younger.n)]).toEqual([0, 1])
+    await closeUnpaid(t.repos, clock.now().getTime(), PAY_WITHIN_MS)
+    expect([await count('order_requests', older.n), await count('order_requests', younger.n)]).toEqual([0, 1])
     // The forgotten key is a new request now, and the cart it named is empty.
     expect(await add(older, { request_key: 'kept-a-day-older', order_amount: '14.50' })).toEqual({ code: 0, msg: '购物车中没有该商品' })
     expect(await add(younger, { request_key: 'kept-a-day-younger', order_amount: '14.50' })).toMatchObject({ code: 1, order_id: first.order_id })

@@ -41,6 +41,7 @@ export interface Made {
 /** What an earlier request with this key made; run in the transaction that would make it again. */
 export async function madeBefore(repos: Repos, customerId: number, keyed: Keyed | undefined, kind: OrderRequestKind): Promise<Made | undefined> {
   if (!keyed) return undefined
+  await repos.orderRequests.hold(customerId, keyed.key)
   const row = await repos.orderRequests.find(customerId, keyed.key)
   if (!row) return undefined
   if (row.kind !== kind || row.fields !== keyed.fields) throw new BadInput(REQUEST_MESSAGES.reused)

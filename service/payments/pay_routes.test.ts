@@ -9,7 +9,7 @@ let t: TestApp
 let secret: string
 beforeAll(async () => {
   t = await testApp({ now: clock.now })
-  secret = t.db.prepare("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get() as string
+  secret = await t.sql.value<string>("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'")
 })
 afterAll(() => t.close())
 
@@ -24,8 +24,8 @@ async function payOf(who: Buyer, logId: number, channel = 'alipay'): Promise<str
 
 const notify = (pay: string, who?: Buyer) => envelope(post(t.app, '/apis/pay/sandbox/notify', { pay }, who?.headers ?? {}))
 const payloadOf = (pay: string) => JSON.parse(Buffer.from(pay.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>
-const logRow = (id: number) => t.db.prepare('SELECT * FROM pay_logs WHERE id = ?').get(id) as Record<string, unknown>
-const orderRow = (id: number) => t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
+const logRow = async (id: number) => (await t.sql.get('SELECT * FROM pay_logs WHERE id = ?', id)) as Record<string, unknown>
+const orderRow = async (id: number) => (await t.sql.get('SELECT * FROM orders WHERE id = ?', id)) as Record<string, unknown>
 
 describe('pay/<channel>/log_id/<id>', () => {
   it.each(['alipay', 'wxpay'])('gives a signed %s order for the log, and nothing else', async (channel) => {
@@ -40,14 +40,14 @@ describe('pay/<channel>/log_id/<id>', () => {
     expect(payloadOf(pay)).toEqual({
       channel,
       log_id,
-      out_trade_no: logRow(log_id).out_trade_no,
+      out_trade_no: (await logRow(log_id)).out_trade_no,
       amount: '5.00',
       subject: '帮忙买配送费',
       merchant: '邻里跑腿',
       expires: clock.now().getTime() + 30 * 60_000,
       nonce: expect.stringMatching(/^[A-Za-z0-9_-]{16}$/),
     })
-    expect(logRow(log_id).status).toBe(0)
+    expect((await logRow(log_id)).status).toBe(0)
   })
 
   it('answers a customer without a session with 请先登录', async () => {
@@ -83,20 +83,20 @@ describe('pay/sandbox/notify', () => {
     const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id, 'wxpay')
     expect(await notify(pay, a)).toEqual({ code: 1, msg: '支付成功' })
-    const paid = logRow(log_id)
+    const paid = await logRow(log_id)
     expect(paid).toMatchObject({ status: 1, channel: 'wxpay', paid_at: clock.now().getTime(), trade_no: expect.stringMatching(/^SANDBOX[0-9a-f]{20}$/) })
-    expect(orderRow(order_id)).toMatchObject({ pay_status: 1, order_status: 0 })
+    expect(await orderRow(order_id)).toMatchObject({ pay_status: 1, order_status: 0 })
     clock.advance(1000)
     expect(await notify(pay, a)).toEqual({ code: 1, msg: '已支付' })
-    expect(logRow(log_id)).toEqual(paid)
+    expect(await logRow(log_id)).toEqual(paid)
   })
 
-  it('pays once when two notifications arrive together', async () => {
+  it('pays once when notifications arrive together', async () => {
     const a = await customerWithAddress(t)
     const { log_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
-    const replies = await Promise.all([notify(pay, a), notify(pay, a)])
-    expect(replies.map((r) => r.msg).sort()).toEqual(['已支付', '支付成功'])
+    const replies = await Promise.all([notify(pay, a), notify(pay, a), notify(pay, a)])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已支付', '已支付', '支付成功'])
   })
 
   it('shows the paid order as waiting for the shop', async () => {
@@ -133,8 +133,8 @@ describe('pay/sandbox/notify', () => {
     const { log_id, order_id } = await helpBuy(t, a)
     const pay = await payOf(a, log_id)
     expect(await notify(forge(pay), a)).toEqual({ code: 0, msg })
-    expect(logRow(log_id)).toMatchObject({ status: 0, paid_at: null, trade_no: '' })
-    expect(orderRow(order_id).pay_status).toBe(0)
+    expect(await logRow(log_id)).toMatchObject({ status: 0, paid_at: null, trade_no: '' })
+    expect((await orderRow(order_id)).pay_status).toBe(0)
   })
 
   it('refuses a payment string 30 minutes old', async () => {
@@ -143,7 +143,7 @@ describe('pay/sandbox/notify', () => {
     const pay = await payOf(a, log_id)
     clock.advance(30 * 60_000)
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '支付已过期，请重新支付' })
-    expect(logRow(log_id).status).toBe(0)
+    expect((await logRow(log_id)).status).toBe(0)
     // By now the order's own time to pay has run out too.
     expect(await payString('alipay', log_id, a)).toEqual({ code: 0, msg: '订单已超时关闭，请重新下单' })
   })
@@ -162,8 +162,8 @@ describe('pay/sandbox/notify', () => {
     const pay = await payOf(a, log_id)
     expect(await notify(pay, b)).toEqual({ code: 0, msg: '支付记录不存在' })
     expect(await notify(pay)).toEqual({ code: 0, msg: '请先登录' })
-    expect(logRow(log_id).status).toBe(0)
-    expect(orderRow(order_id).pay_status).toBe(0)
+    expect((await logRow(log_id)).status).toBe(0)
+    expect((await orderRow(order_id)).pay_status).toBe(0)
   })
 
   it('gives back a payment made for an order cancelled after its payment string was given: recorded, never lost', async () => {
@@ -172,8 +172,8 @@ describe('pay/sandbox/notify', () => {
     const pay = await payOf(a, log_id)
     await envelope(post(t.app, '/apis/order/user_cancel', { user_id: a.id, order_id: String(order_id), reason: '' }, a.headers))
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已关闭，支付款项将原路退回' })
-    expect(logRow(log_id)).toMatchObject({ status: 1, refunded_at: clock.now().getTime() })
-    expect(orderRow(order_id)).toMatchObject({ order_status: 2, pay_status: 1, refund_status: 1, refunded_at: clock.now().getTime() })
+    expect(await logRow(log_id)).toMatchObject({ status: 1, refunded_at: clock.now().getTime() })
+    expect(await orderRow(order_id)).toMatchObject({ order_status: 2, pay_status: 1, refund_status: 1, refunded_at: clock.now().getTime() })
     // The same notification again changes nothing and says the same.
     expect(await notify(pay, a)).toEqual({ code: 0, msg: '订单已关闭，支付款项将原路退回' })
   })
@@ -189,10 +189,10 @@ describe('with the sandbox channel off', () => {
     const { headers } = c
     const { log_id } = await helpBuy(off, c)
     expect(await envelope(off.app.inject({ method: 'GET', url: `/apis/pay/alipay/log_id/${log_id}`, headers }))).toEqual({ code: 0, msg: '沙箱支付已关闭' })
-    const secretOff = off.db.prepare("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'").pluck().get() as string
+    const secretOff = await off.sql.value<string>("SELECT value FROM settings WHERE key = 'pay_sandbox_secret'")
     const pay = sandboxChannel(secretOff).sign({ channel: 'alipay', log_id, out_trade_no: '', amount: '5.00', subject: '', expires: Date.now() + 60_000 })
     expect(await envelope(post(off.app, '/apis/pay/sandbox/notify', { pay }, headers))).toEqual({ code: 0, msg: '沙箱支付已关闭' })
-    expect(off.db.prepare('SELECT status FROM pay_logs WHERE id = ?').pluck().get(log_id)).toBe(0)
+    expect(await off.sql.value('SELECT status FROM pay_logs WHERE id = ?', log_id)).toBe(0)
   })
 })
 

@@ -11,11 +11,15 @@ import type { RouteDeps } from '../route_deps'
 import { centsOf, yuan } from '../lib/money'
 import { PAY_WINDOW_MS } from '../channels/pay_sandbox'
 import type { PayChannelId } from '../channels/pay_sandbox'
+import type { PayLog } from './pay_logs_repo'
 
 export { PAY_MESSAGES }
 const M = PAY_MESSAGES
 
 type PaymentString = { pay: string } | { paid: 1; msg: string }
+
+/** The answer to a notification of a payment recorded already. */
+const paidAlready = (log: PayLog) => (log.refunded_at === null ? ok(undefined, { msg: '已支付' }) : fail(M.refunded))
 
 export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now, pay, payWithinMs }) => {
   const { payLogs } = repos
@@ -58,12 +62,15 @@ export const payRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, now
       // Before asking whether they are still open: a cancel at the same time waits, or is waited for.
       await tx.payLogs.holdOrders(log.id)
       if (centsOf(order.amount) !== log.amount_cents) throw new BadInput(M.wrongAmount)
-      if (log.status === 1) return log.refunded_at === null ? ok(undefined, { msg: '已支付' }) : fail(M.refunded)
+      if (log.status === 1) return paidAlready(log)
       const at = now().getTime()
       if (order.expires <= at) throw new BadInput(M.expired)
       // The channel took the money for orders closed or cancelled meanwhile: it is recorded and given back, never lost.
       const late = (await pastPayWindow(tx, log, at, payWithinMs)) || !(await tx.payLogs.payable(log.id))
-      await tx.payLogs.markPaid(log.id, { channel: order.channel, tradeNo: `SANDBOX${randomBytes(10).toString('hex')}`, paidAt: at })
+      if (!(await tx.payLogs.markPaid(log.id, { channel: order.channel, tradeNo: `SANDBOX${randomBytes(10).toString('hex')}`, paidAt: at }))) {
+        // Another notification marked it after this one read it (PostgreSQL runs both at once): answered as it left the log.
+        return paidAlready(await tx.payLogs.one(customerId, log.id) ?? log)
+      }
       if (!late) return ok(undefined, { msg: '支付成功' })
       await tx.payLogs.refund(log.id, at)
       return fail(M.refunded)
