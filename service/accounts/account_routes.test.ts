@@ -1,10 +1,10 @@
 import { scryptSync } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { WELCOME_POINTS } from '../benefits/welcome'
 import { sha256 } from './hashing'
-import { outboxGateway } from '../channels/sms_outbox'
-import { cookieFrom, envelope, insertCustomer, lastCode, post, sessionTokenOf, TEST_ORIGIN, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
+import { cookieFrom, envelope, insertCustomer, lastCode, post, quietOutbox, sessionTokenOf, TEST_ORIGIN, TEST_PASSWORD, testApp, testClock } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
 
 const clock = testClock()
@@ -25,15 +25,15 @@ async function codeFor(phone: string, kind: 'login' | 'register' | 'reset'): Pro
   clock.advance(MINUTE + 1000)
   const r = kind === 'login' ? await call('get_code', { phone }) : await call('code_phone', { phone, type: kind === 'register' ? '0' : '1' })
   expect(r).toEqual({ code: 1, msg: '发送成功' })
-  return lastCode(t.db, phone)
+  return lastCode(t, phone)
 }
 
 async function registered(password = TEST_PASSWORD) {
-  return insertCustomer(t.db, freshPhone(), password, clock.now().getTime())
+  return insertCustomer(t, freshPhone(), password, clock.now().getTime())
 }
 
 const codeRows = (phone: string) =>
-  t.db.prepare('SELECT kind, code_hash, tries_left, sent, used FROM sms_codes WHERE phone = ? ORDER BY id').all(phone) as { kind: string; code_hash: string; tries_left: number; sent: number; used: number }[]
+  t.sql.all<{ kind: string; code_hash: string; tries_left: number; sent: number; used: number }>('SELECT kind, code_hash, tries_left, sent, used FROM sms_codes WHERE phone = ? ORDER BY id', phone)
 
 describe('user/get_code', () => {
   it.each(['', '12800138000', '1380013800', '138001380001', '19800138000', '1380013800a', ' '])('refuses the phone "%s"', async (phone) => {
@@ -43,17 +43,17 @@ describe('user/get_code', () => {
   it('refuses a phone with no customer and sends nothing', async () => {
     const phone = freshPhone()
     expect(await call('get_code', { phone })).toEqual({ code: 0, msg: '该手机号尚未注册，请先注册' })
-    expect(codeRows(phone)).toEqual([])
+    expect(await codeRows(phone)).toEqual([])
   })
 
   it('texts a 6-digit login code and keeps only its sha256', async () => {
     const { phone } = await registered()
     expect(await call('get_code', { phone })).toEqual({ code: 1, msg: '发送成功' })
-    const text = t.db.prepare('SELECT text FROM sms_outbox WHERE phone = ?').pluck().get(phone)
+    const text = await t.sql.value<string>('SELECT text FROM sms_outbox WHERE phone = ?', phone)
     expect(text).toMatch(/^【邻里跑腿】您的验证码是\d{6}，5分钟内有效。$/)
-    const code = lastCode(t.db, phone)
-    expect(codeRows(phone)).toEqual([{ kind: 'login', code_hash: sha256(code), tries_left: 5, sent: 1, used: 0 }])
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone))).not.toContain(code)
+    const code = await lastCode(t, phone)
+    expect(await codeRows(phone)).toEqual([{ kind: 'login', code_hash: sha256(code), tries_left: 5, sent: 1, used: 0 }])
+    expect(JSON.stringify(await t.sql.all('SELECT * FROM sms_codes WHERE phone = ?', phone))).not.toContain(code)
   })
 })
 
@@ -68,7 +68,7 @@ describe('user/code_phone', () => {
   ])('answers %s', async (_case, type, isCustomer, reply, kind) => {
     const phone = isCustomer ? (await registered()).phone : freshPhone()
     expect(await call('code_phone', { phone, type })).toEqual(reply)
-    expect(codeRows(phone).map((r) => r.kind)).toEqual(kind ? [kind] : [])
+    expect((await codeRows(phone)).map((r) => r.kind)).toEqual(kind ? [kind] : [])
   })
 
   it('checks the phone first', async () => {
@@ -113,7 +113,8 @@ describe('code rules', () => {
     let newer = await codeFor(phone, 'login')
     // One chance in a million that the two are the same digits.
     if (newer === older) newer = await codeFor(phone, 'login')
-    expect(codeRows(phone).map((r) => r.used)).toEqual(codeRows(phone).map((_r, i, all) => (i < all.length - 1 ? 1 : 0)))
+    const rows = await codeRows(phone)
+    expect(rows.map((r) => r.used)).toEqual(rows.map((_r, i, all) => (i < all.length - 1 ? 1 : 0)))
     expect(await codeLogin(phone, older)).toEqual({ code: 0, msg: '验证码错误' })
     expect((await codeLogin(phone, newer)).code).toBe(1)
   })
@@ -151,9 +152,48 @@ describe('code rules', () => {
   it('keeps the limits in the database, where every worker sees them', async () => {
     const { phone } = await registered()
     await codeFor(phone, 'login')
-    const other = await buildApp({ db: t.db, now: clock.now, sms: outboxGateway(t.db, { log: () => undefined }) })
+    const other = await buildApp({ db: t.store, now: clock.now, sms: quietOutbox(t.store, clock.now) })
     expect(await envelope(post(other, '/apis/user/get_code', { phone }))).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试' })
     await other.close()
+  })
+
+  describe('raced on two instances at once', () => {
+    let other: FastifyInstance
+    beforeAll(async () => { other = await buildApp({ db: t.store, now: clock.now, sms: quietOutbox(t.store, clock.now) }) })
+    afterAll(() => other.close())
+    /** The same request n times at once, every other one to the second instance. */
+    const raced = (n: number, path: string, fields: Record<string, string>) =>
+      Promise.all(Array.from({ length: n }, (_v, i) => envelope(post(i % 2 === 0 ? t.app : other, `/apis/user/${path}`, fields))))
+    const tally = (replies: { msg: string }[]) => replies.reduce<Record<string, number>>((n, r) => ({ ...n, [r.msg]: (n[r.msg] ?? 0) + 1 }), {})
+
+    it('sends a phone one code', async () => {
+      const { phone } = await registered()
+      clock.advance(MINUTE + 1000)
+      expect(tally(await raced(6, 'get_code', { phone }))).toEqual({ '发送成功': 1, '发送过于频繁，请稍后再试': 5 })
+      expect(await codeRows(phone)).toHaveLength(1)
+    })
+
+    it('gives a code no more wrong tries than it has', async () => {
+      const { phone } = await registered()
+      const code = await codeFor(phone, 'login')
+      const wrong = code === '000000' ? '111111' : '000000'
+      expect(tally(await raced(10, 'shortcut_login', { phone, pass: '', repass: '', code: wrong })))
+        .toEqual({ '验证码错误': 4, '验证码错误次数过多，请重新获取': 6 })
+      expect((await codeRows(phone)).map((r) => r.tries_left)).toEqual([0])
+      expect(await codeLogin(phone, code)).toEqual({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+    })
+
+    it('takes a code once', async () => {
+      const { phone } = await registered()
+      const code = await codeFor(phone, 'login')
+      expect(tally(await raced(4, 'shortcut_login', { phone, pass: '', repass: '', code }))).toEqual({ '登录成功': 1, '验证码已失效，请重新获取': 3 })
+    })
+
+    it('gives a client five wrong passwords, no more', async () => {
+      const { phone } = await registered()
+      expect(tally(await raced(10, 'login', { phone, pass: 'wrong12' }))).toEqual({ '手机号或密码错误': 5, '密码错误次数过多，请15分钟后再试': 5 })
+      expect(await t.sql.value('SELECT count(*) FROM login_failures WHERE phone = ?', phone)).toBe(5)
+    })
   })
 })
 
@@ -224,7 +264,7 @@ describe('user/login', () => {
     for (let i = 0; i < 5; i++) expect((await login(phone, `wrong${i}x`)).json()).toEqual({ code: 0, msg: '手机号或密码错误' })
     expect((await login(phone, TEST_PASSWORD)).json()).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
     // Counted in the database: another worker refuses too.
-    const other = await buildApp({ db: t.db, now: clock.now })
+    const other = await buildApp({ db: t.store, now: clock.now })
     expect((await post(other, '/apis/user/login', { phone, pass: TEST_PASSWORD })).json()).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
     await other.close()
     clock.advance(15 * MINUTE)
@@ -287,7 +327,7 @@ describe('user/login', () => {
       ['on loopback, trusted unless told otherwise', undefined, true],
       ['it was told not to trust', [], false],
     ] as const)('counts the client a proxy %s names, not the proxy', async (_case, trustProxy, apart) => {
-      const app = await buildApp({ db: t.db, now: clock.now, ...(trustProxy ? { trustProxy: [...trustProxy] } : {}) })
+      const app = await buildApp({ db: t.store, now: clock.now, ...(trustProxy ? { trustProxy: [...trustProxy] } : {}) })
       const via = (forwardedFor: string, phone: string, pass: string) => app.inject({
         method: 'POST',
         url: '/apis/user/login',
@@ -343,7 +383,7 @@ describe('user/register', () => {
     const r = await register(phone, 'abc123')
     const body = r.json()
     expect(body).toEqual({ code: 1, msg: '注册成功', user_id: expect.any(Number) })
-    expect(t.db.prepare('SELECT * FROM customers WHERE id = ?').get(body.user_id)).toEqual({
+    expect(await t.sql.get('SELECT * FROM customers WHERE id = ?', body.user_id)).toEqual({
       id: body.user_id,
       phone,
       pass_hash: expect.stringMatching(/^[0-9a-f]{128}$/),
@@ -395,13 +435,13 @@ describe('user/register', () => {
   it('gives nothing when the registration is refused', async () => {
     const phone = freshPhone()
     expect((await register(phone, 'abc123', 'ZZZZZZ')).json()).toMatchObject({ code: 0 })
-    expect(t.db.prepare('SELECT count(*) FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.phone = ?').pluck().get(phone)).toBe(0)
+    expect(await t.sql.value('SELECT count(*) FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.phone = ?', phone)).toBe(0)
   })
 
   it('records who invited the customer, in any letter case', async () => {
     const inviter = await registered()
     const r = (await register(freshPhone(), 'abc123', inviter.invite_code.toLowerCase())).json()
-    expect(t.db.prepare('SELECT invited_by FROM customers WHERE id = ?').pluck().get(r.user_id)).toBe(inviter.id)
+    expect(await t.sql.value('SELECT invited_by FROM customers WHERE id = ?', r.user_id)).toBe(inviter.id)
   })
 
   it('refuses an invitation code nobody has, and leaves the SMS code usable', async () => {
@@ -417,20 +457,20 @@ describe('user/register', () => {
     const r = await register(phone, 'abc123', '', code === '999999' ? '888888' : '999999')
     expect(r.json()).toEqual({ code: 0, msg: '验证码错误' })
     expect(r.headers['set-cookie']).toBeUndefined()
-    expect(t.db.prepare('SELECT count(*) FROM customers WHERE phone = ?').pluck().get(phone)).toBe(0)
+    expect(await t.sql.value('SELECT count(*) FROM customers WHERE phone = ?', phone)).toBe(0)
   })
 
   it('stores a salted scrypt hash: two customers with one password differ, the password is nowhere', async () => {
     const pass = 'same-pw1'
     const a = (await register(freshPhone(), pass)).json()
     const b = (await register(freshPhone(), pass)).json()
-    const row = (id: number) => t.db.prepare('SELECT pass_hash, pass_salt FROM customers WHERE id = ?').get(id) as { pass_hash: string; pass_salt: string }
-    const [ra, rb] = [row(a.user_id), row(b.user_id)]
+    const row = async (id: number) => (await t.sql.get<{ pass_hash: string; pass_salt: string }>('SELECT pass_hash, pass_salt FROM customers WHERE id = ?', id))!
+    const [ra, rb] = [await row(a.user_id), await row(b.user_id)]
     expect(ra.pass_salt).not.toBe(rb.pass_salt)
     expect(ra.pass_hash).not.toBe(rb.pass_hash)
     const scrypted = scryptSync(pass, Buffer.from(ra.pass_salt, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')
     expect(ra.pass_hash).toBe(scrypted)
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM customers').all())).not.toContain(pass)
+    expect(JSON.stringify(await t.sql.all('SELECT * FROM customers'))).not.toContain(pass)
   })
 })
 
@@ -491,7 +531,7 @@ describe('user/set_phone', () => {
     const code = await codeFor(customer.phone, 'reset')
     const newPhone = freshPhone()
     expect(await call('set_phone', { phone: customer.phone, new_phone: newPhone, code, renew_phone: newPhone }, cookie)).toEqual({ code: 1, msg: '手机号修改成功' })
-    expect(t.db.prepare('SELECT phone FROM customers WHERE id = ?').pluck().get(customer.id)).toBe(newPhone)
+    expect(await t.sql.value('SELECT phone FROM customers WHERE id = ?', customer.id)).toBe(newPhone)
     expect((await call('login', { phone: newPhone, pass: TEST_PASSWORD })).code).toBe(1)
     expect(await call('login', { phone: customer.phone, pass: TEST_PASSWORD })).toEqual({ code: 0, msg: '手机号或密码错误' })
   })
@@ -510,7 +550,7 @@ describe('user/set_phone', () => {
     const f: Record<string, string> = { code, ...fields(customer.phone, other.phone) }
     if (f.code === 'wrong') f.code = code === '000000' ? '111111' : '000000'
     expect(await call('set_phone', f, cookie)).toEqual({ code: 0, msg })
-    expect(t.db.prepare('SELECT phone FROM customers WHERE id = ?').pluck().get(customer.id)).toBe(customer.phone)
+    expect(await t.sql.value('SELECT phone FROM customers WHERE id = ?', customer.id)).toBe(customer.phone)
   })
 })
 
@@ -520,7 +560,7 @@ describe('user/logout', () => {
     const r = await post(t.app, '/apis/user/login', { phone: customer.phone, pass: TEST_PASSWORD })
     return { customer, cookie: cookieFrom(r) }
   }
-  const sessionsOf = (customerId: number) => t.db.prepare('SELECT count(*) FROM sessions WHERE customer_id = ?').pluck().get(customerId)
+  const sessionsOf = (customerId: number) => t.sql.value('SELECT count(*) FROM sessions WHERE customer_id = ?', customerId)
 
   it('ends the session and clears its cookie; the old cookie is refused afterwards', async () => {
     const { customer, cookie } = await loggedIn()
@@ -529,7 +569,7 @@ describe('user/logout', () => {
     const r = await post(t.app, '/apis/user/logout', { user_id: id }, cookie)
     expect(r.json()).toEqual({ code: 1, msg: '已退出登录' })
     expect(String(r.headers['set-cookie'])).toMatch(/^sid=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Lax$/)
-    expect(sessionsOf(customer.id)).toBe(0)
+    expect(await sessionsOf(customer.id)).toBe(0)
     expect(await call('user_info', { id }, cookie)).toEqual({ code: 0, msg: '请先登录' })
   })
 

@@ -1,7 +1,8 @@
 // Customers, and the wrong-password record that throttles password logins per phone and client.
 import { randomInt } from 'node:crypto'
-import { inTransaction } from '../db/database'
+import { dialectOf, inTransaction } from '../db/database'
 import type { Executor } from '../db/database'
+import { holdUntilCommit } from '../db/locks'
 
 export interface Customer {
   id: number
@@ -86,7 +87,10 @@ export function customersRepo(db: Executor) {
         .executeTakeFirst()).numUpdatedRows === 1n,
     /** Stores the new head photo's path; the one it replaces, or undefined for no such customer. */
     replaceHeadImg: async (id: number, path: string): Promise<string | undefined> => inTransaction(db, async (trx) => {
-      const before = await trx.selectFrom('customers').select('head_img').where('id', '=', id).executeTakeFirst()
+      // Over PostgreSQL the row is held, so that of two photos sent at once the later replaces the earlier, not both the same one.
+      const before = await trx.selectFrom('customers').select('head_img').where('id', '=', id)
+        .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
       if (before === undefined) return undefined
       await trx.updateTable('customers').set({ head_img: path }).where('id', '=', id).execute()
       return before.head_img
@@ -121,8 +125,9 @@ export function loginFailuresRepo(db: Executor) {
      * phone has had `perPhone`. A successful login clears the client's record.
      */
     reserve: async (phone: string, client: LoginClient, now: number, limits: LoginLimits): Promise<boolean> => inTransaction(db, async (trx) => {
-      // Counted and recorded in one immediate transaction, so workers racing on one phone
-      // cannot together get more tries than allowed.
+      // Counted and recorded in one immediate transaction holding the phone, so workers racing
+      // on one phone cannot together get more tries than allowed.
+      await holdUntilCommit(trx, 'login', phone)
       await trx.deleteFrom('login_failures').where('phone', '=', phone).where('created_at', '<=', now - limits.windowMs).execute()
       const ofClient = await count(trx).where('phone', '=', phone).where('client', '=', client.key).executeTakeFirstOrThrow()
       if (Number(ofClient.n) >= limits.perClient) return false

@@ -31,15 +31,16 @@ describe('user/user_info', () => {
 
   const info = (who: Who, id = who.id) => envelope(post(t.app, '/apis/user/user_info', { id }, who.headers))
   const order = (who: { n: number }, n: number, state: { order_status: number; pay_status: number; deleted_at?: number }) =>
-    t.db.prepare(
+    t.sql.run(
       `INSERT INTO orders (order_sn, customer_id, shop_id, kind, address_text, receiver_name, receiver_phone, order_status, pay_status,
          shipping_fee_cents, goods_amount_cents, order_amount_cents, add_time, deleted_at)
        VALUES (?, ?, 1, 'helpbuy', '', '', '', ?, ?, 500, 0, 500, 0, ?)`,
-    ).run(`U${who.n}-${n}`, who.n, state.order_status, state.pay_status, state.deleted_at ?? null)
+      `U${who.n}-${n}`, who.n, state.order_status, state.pay_status, state.deleted_at ?? null,
+    )
 
   it('gives a new customer\'s profile with no address and nothing to pay', async () => {
     const a = await customer(t)
-    t.db.prepare("UPDATE customers SET head_img = 'uploads/head/1.png', sex = 1, birthday = '1990-01-02', points = 30 WHERE id = ?").run(a.n)
+    await t.sql.run("UPDATE customers SET head_img = 'uploads/head/1.png', sex = 1, birthday = '1990-01-02', points = 30 WHERE id = ?", a.n)
     expect(await info(a)).toEqual({
       code: 1,
       msg: '',
@@ -52,16 +53,16 @@ describe('user/user_info', () => {
 
   it('counts unpaid orders that are neither cancelled nor deleted, and gives the default address in full', async () => {
     const a = await customer(t)
-    insertAddress(t.db, a.n, { status: 0, address: '别处' })
-    const home = insertAddress(t.db, a.n, { status: 1, address: '望京SOHO T1', floorNo: '12层' })
-    order(a, 1, { order_status: 0, pay_status: 0 })
-    order(a, 2, { order_status: 0, pay_status: 0 })
-    order(a, 3, { order_status: 0, pay_status: 1 })
-    order(a, 4, { order_status: 2, pay_status: 0 })
-    order(a, 5, { order_status: 3, pay_status: 0 })
-    order(a, 6, { order_status: 0, pay_status: 0, deleted_at: 1 })
+    await insertAddress(t, a.n, { status: 0, address: '别处' })
+    const home = await insertAddress(t, a.n, { status: 1, address: '望京SOHO T1', floorNo: '12层' })
+    await order(a, 1, { order_status: 0, pay_status: 0 })
+    await order(a, 2, { order_status: 0, pay_status: 0 })
+    await order(a, 3, { order_status: 0, pay_status: 1 })
+    await order(a, 4, { order_status: 2, pay_status: 0 })
+    await order(a, 5, { order_status: 3, pay_status: 0 })
+    await order(a, 6, { order_status: 0, pay_status: 0, deleted_at: 1 })
     const b = await customer(t)
-    order(b, 1, { order_status: 0, pay_status: 0 })
+    await order(b, 1, { order_status: 0, pay_status: 0 })
     expect((await info(a)).data).toMatchObject({ nopay_count: 2, default_address: { id: home, addr: '北京市朝阳区望京SOHO T112层' } })
   })
 

@@ -18,7 +18,7 @@ afterAll(async () => {
   rmSync(picturesDir, { recursive: true, force: true })
 })
 
-const profileOf = (who: Who) => t.db.prepare('SELECT nickname, sex, birthday, head_img FROM customers WHERE id = ?').get(who.n)
+const profileOf = (who: Who) => t.sql.get('SELECT nickname, sex, birthday, head_img FROM customers WHERE id = ?', who.n)
 const filesOf = (who: Who) => readdirSync(headDir).filter((f) => f.startsWith(`${who.n}-`))
 
 describe('user/setInfo', () => {
@@ -34,16 +34,16 @@ describe('user/setInfo', () => {
 
   it('takes back unchanged what a new customer loaded: the default nickname, sex 0 and no birthday', async () => {
     const a = await customer(t)
-    const before = profileOf(a)
+    const before = await profileOf(a)
     expect(await save(a, { nick: `用户${a.phone.slice(-4)}`, sex: '0', birthday: '' })).toMatchObject({ code: 1 })
-    expect(profileOf(a)).toEqual(before)
+    expect(await profileOf(a)).toEqual(before)
   })
 
   it('keeps markup in a nickname as the text typed', async () => {
     const a = await customer(t)
     const nick = '<b>小王</b>&amp;'
     expect((await save(a, { nick })).code).toBe(1)
-    expect(profileOf(a)).toMatchObject({ nickname: nick })
+    expect(await profileOf(a)).toMatchObject({ nickname: nick })
   })
 
   it.each([
@@ -73,16 +73,16 @@ describe('user/setInfo', () => {
     ['tomorrow', { birthday: '2026-12-24' }, M.futureBirthday],
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
     const a = await customer(t)
-    const before = profileOf(a)
+    const before = await profileOf(a)
     expect(await save(a, fields)).toEqual({ code: 0, msg })
-    expect(profileOf(a)).toEqual(before)
+    expect(await profileOf(a)).toEqual(before)
   })
 
   it('acts only for the session\'s customer', async () => {
     const [a, b] = [await customer(t), await customer(t)]
-    const before = profileOf(b)
+    const before = await profileOf(b)
     expect(await envelope(post(t.app, '/apis/user/setInfo', { id: b.id, nick: '冒名', sex: '1', birthday: '' }, a.headers))).toEqual({ code: 0, msg: '请先登录' })
-    expect(profileOf(b)).toEqual(before)
+    expect(await profileOf(b)).toEqual(before)
   })
 })
 
@@ -130,6 +130,14 @@ describe('user/save_headimg', () => {
     expect(first).not.toBe(second)
   })
 
+  it('keeps one photo of several sent at once: the one the profile names', async () => {
+    const a = await customer(t)
+    const replies = await Promise.all([16, 24, 32, 40].map((side) => upload(a, dataUrl(jpegBytes(side, side)))))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1])
+    const kept = (await profileOf(a))?.head_img
+    expect(filesOf(a).map((f) => `uploads/head/${f}`)).toEqual([kept])
+  })
+
   const jpeg = jpegBytes(64, 64)
   it.each([
     ['a renamed text file', dataUrl(Buffer.from('这是一个文本文件')), M.notPicture],
@@ -144,7 +152,7 @@ describe('user/save_headimg', () => {
   ])('refuses %s and stores nothing', async (_case, headimg, msg) => {
     const a = await customer(t)
     expect(await upload(a, headimg)).toEqual({ code: 0, msg })
-    expect(profileOf(a)).toMatchObject({ head_img: '' })
+    expect(await profileOf(a)).toMatchObject({ head_img: '' })
     expect(filesOf(a)).toEqual([])
   })
 

@@ -18,7 +18,7 @@ export const TOUCH_EVERY_MS = 60_000
  * stops loses at most this much of the record.
  */
 export const TOUCH_WRITE_MS = 5_000
-/** The write blocks its process while it waits for another's lock: this long at most, then it tries at the next turn. */
+/** The write waits this long at most for another's lock (over SQLite blocking its process), then tries at the next turn. */
 const TOUCH_LOCK_WAIT_MS = 20
 const TOKEN = /^[A-Za-z0-9_-]{43}$/
 

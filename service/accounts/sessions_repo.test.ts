@@ -1,37 +1,23 @@
-import type { Database as Db } from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../db/migrate'
-import { createRepos } from '../db/repos'
-import { insertCustomer } from '../test_helpers'
+import { insertCustomer, TEST_DIALECT } from '../test_helpers'
+import { cutOff, sharedDatabase } from '../testing/shared_database'
+import type { SharedDatabase } from '../testing/shared_database'
 
-const lastSeen = (db: Db, id: string) => db.prepare('SELECT last_seen FROM sessions WHERE id = ?').pluck().get(id)
-const busyTimeout = (db: Db) => db.pragma('busy_timeout', { simple: true })
+// What a connection waits for a lock unless told otherwise: the service's SQLite setting, PostgreSQL's default.
+const USUAL_WAIT = TEST_DIALECT === 'sqlite' ? 5000 : '0'
 
 describe('writing sessions\' last_seen', () => {
-  let dir: string
-  let db: Db
-  let other: Db
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'sessions-repo-'))
-    db = openDatabase(join(dir, 'app.sqlite'))
-    migrate(db)
-    other = openDatabase(join(dir, 'app.sqlite'))
-  })
-  afterEach(() => {
-    other.close()
-    if (db.open) db.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  let d: SharedDatabase
+  beforeEach(async () => { d = await sharedDatabase() })
+  afterEach(() => d.close())
+
+  const lastSeen = (id: string) => d.sql.value('SELECT last_seen FROM sessions WHERE id = ?', id)
 
   async function twoSessions() {
-    const repos = createRepos(db)
-    const customer = await insertCustomer(db, '13700000001')
-    await repos.sessions.add('a', customer.id, 1_000, 100_000)
-    await repos.sessions.add('b', customer.id, 1_000, 100_000)
-    return repos
+    const customer = await insertCustomer(d.store, '13700000001')
+    await d.repos.sessions.add('a', customer.id, 1_000, 100_000)
+    await d.repos.sessions.add('b', customer.id, 1_000, 100_000)
+    return d.repos
   }
 
   it('inside a transaction is part of it: undone with it, kept when it commits', async () => {
@@ -40,25 +26,25 @@ describe('writing sessions\' last_seen', () => {
       expect(await tx.sessions.touchAll([['a', 2_000]], 20)).toBe('written')
       throw new Error('undone')
     })).rejects.toThrow('undone')
-    expect(lastSeen(db, 'a')).toBe(1_000)
+    expect(await lastSeen('a')).toBe(1_000)
     expect(await repos.transaction((tx) => tx.sessions.touchAll([['a', 3_000], ['b', 4_000]], 20))).toBe('written')
-    expect([lastSeen(db, 'a'), lastSeen(db, 'b')]).toEqual([3_000, 4_000])
+    expect([await lastSeen('a'), await lastSeen('b')]).toEqual([3_000, 4_000])
   })
 
   it('leaves the connection\'s wait for the lock as it was, written or kept out', async () => {
     const repos = await twoSessions()
-    const before = busyTimeout(db)
-    expect(before).toBe(5000)
+    const before = await d.lockWaits()
+    expect(new Set(before)).toEqual(new Set([USUAL_WAIT]))
     expect(await repos.sessions.touchAll([['a', 2_000]], 20)).toBe('written')
-    expect(busyTimeout(db)).toBe(before)
-    other.exec('BEGIN IMMEDIATE')
+    expect(await d.lockWaits()).toEqual(before)
+    const release = await d.holdWriteLock()
     try {
       expect(await repos.sessions.touchAll([['a', 3_000], ['b', 3_000]], 20)).toBe('busy')
-      expect(busyTimeout(db)).toBe(before)
+      expect(await d.lockWaits()).toEqual(before)
     } finally {
-      other.exec('COMMIT')
+      await release()
     }
-    expect([lastSeen(db, 'a'), lastSeen(db, 'b')]).toEqual([2_000, 1_000])
+    expect([await lastSeen('a'), await lastSeen('b')]).toEqual([2_000, 1_000])
     // The connection goes on as before: a plain write waits its turn and is made.
     expect(await repos.sessions.end('b')).toBe(true)
   })
@@ -66,7 +52,7 @@ describe('writing sessions\' last_seen', () => {
   it('is \'closed\' once the connection is', async () => {
     const repos = await twoSessions()
     expect(await repos.sessions.touchAll([['a', 2_000]], 20)).toBe('written')
-    db.close()
+    await cutOff(d.store)
     expect(await repos.sessions.touchAll([['a', 3_000]], 20)).toBe('closed')
   })
 })

@@ -1,7 +1,7 @@
 // Session rows: the hash of the cookie's token, whose session it is, and until when.
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
-import { inTransaction } from '../db/database'
+import { dialectOf, inTransaction } from '../db/database'
 import type { Executor } from '../db/database'
 import type { Tables } from '../db/tables'
 
@@ -12,13 +12,20 @@ export interface SessionRow {
   last_seen: number
 }
 
-const isBusy = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY')
-// better-sqlite3's word for a statement on a closed connection.
-const isClosed = (error: unknown) => error instanceof TypeError && error.message === 'The database connection is not open'
+// SQLite's busy, PostgreSQL's lock_not_available (lock_timeout ran out).
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && (String(error.code).startsWith('SQLITE_BUSY') || error.code === '55P03')
+// better-sqlite3's words for a statement on a closed connection, Kysely's for one on an ended pool.
+const CLOSED = new Set(['The database connection is not open', 'driver has already been destroyed'])
+const isClosed = (error: unknown) => error instanceof Error && CLOSED.has(error.message)
+
+type Seen = readonly (readonly [string, number])[]
 
 export function sessionsRepo(db: Executor) {
-  const writeSeen = (on: Executor, seen: readonly (readonly [string, number])[]) => inTransaction(on, async (trx) => {
-    for (const [id, at] of seen) await trx.updateTable('sessions').set({ last_seen: at }).where('id', '=', id).execute()
+  // In the ids' order, so processes writing the same sessions take the rows' locks in one order.
+  const writeSeen = (on: Executor, seen: Seen) => inTransaction(on, async (trx) => {
+    const ordered = [...seen].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    for (const [id, at] of ordered) await trx.updateTable('sessions').set({ last_seen: at }).where('id', '=', id).execute()
   })
 
   return {
@@ -32,12 +39,20 @@ export function sessionsRepo(db: Executor) {
      * Writes the sessions' last_seen times in one transaction, waiting at most `waitMs` for the
      * write lock: 'busy' when another process held it that long, 'closed' when the connection is.
      */
-    async touchAll(seen: readonly (readonly [string, number])[], waitMs: number): Promise<'written' | 'busy' | 'closed'> {
+    async touchAll(seen: Seen, waitMs: number): Promise<'written' | 'busy' | 'closed'> {
       try {
         // Inside a transaction the write lock is held already.
         if (db.isTransaction) {
           await writeSeen(db, seen)
           return 'written'
+        }
+        if (dialectOf(db) === 'postgres') {
+          return await (db as Kysely<Tables>).transaction().execute(async (trx) => {
+            // SET takes no parameters; the wait is an integer (milliseconds), and ends with the transaction.
+            await sql`SET LOCAL lock_timeout = ${sql.lit(Math.trunc(waitMs))}`.execute(trx)
+            await writeSeen(trx, seen)
+            return 'written' as const
+          })
         }
         // The connection is held throughout, so no other statement runs with the short wait.
         return await (db as Kysely<Tables>).connection().execute(async (conn) => {

@@ -30,6 +30,7 @@ export function smsCodes(repos: Repos, gateway: SmsGateway, now: () => Date) {
     // Checked and counted in one transaction, so workers racing on one phone share the limits.
     const made = await repos.transaction(async (tx) => {
       const rows = tx.smsCodes
+      await rows.hold(phone)
       const today = startOfDay(t)
       // Rows still alive or still counted today stay.
       await rows.forget(phone, Math.min(today, t - CODE_LIFETIME_MS))
@@ -65,10 +66,13 @@ export function smsCodes(repos: Repos, gateway: SmsGateway, now: () => Date) {
       if (row.used) return CODE_MESSAGES.spent
       if (row.tries_left <= 0) return CODE_MESSAGES.tooManyTries
       if (now().getTime() >= row.expires_at) return CODE_MESSAGES.expired
-      if (!sameDigest(sha256(code), row.code_hash)) {
-        await rows.wrongTry(row.id)
-        return row.tries_left <= 1 ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong
+      const left = await rows.takeTry(row.id)
+      if (left === undefined) {
+        // Another request used the code, or its last try, since it was read.
+        const standing = await rows.standing(row.id)
+        return standing?.used === 0 ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.spent
       }
+      if (!sameDigest(sha256(code), row.code_hash)) return left <= 0 ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong
       return (await rows.use(row.id)) ? undefined : CODE_MESSAGES.spent
     })
   }

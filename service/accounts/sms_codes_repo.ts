@@ -1,5 +1,6 @@
 // SMS code rows, the development outbox, and the counts the send limits are read from.
 import type { Executor } from '../db/database'
+import { holdUntilCommit } from '../db/locks'
 
 export type CodeKind = 'login' | 'register' | 'reset'
 
@@ -24,6 +25,8 @@ export function smsCodesRepo(db: Executor) {
   const setUsed = () => db.updateTable('sms_codes').set({ used: 1 })
 
   return {
+    /** Holds the phone's send limits until the caller's transaction (this repository's) ends. */
+    hold: (phone: string): Promise<void> => holdUntilCommit(db, 'sms', phone),
     /** When the phone was last sent a code (any kind), in ms; undefined if never. */
     lastMadeAt: async (phone: string): Promise<number | undefined> => {
       const row = await db.selectFrom('sms_codes')
@@ -66,16 +69,25 @@ export function smsCodesRepo(db: Executor) {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst(),
-    async wrongTry(id: number): Promise<void> {
-      await db.updateTable('sms_codes')
+    /**
+     * Takes one of the code's tries before it is compared, in one statement, so that tries made at
+     * once (on several instances) cannot together have more than it had; the tries left after
+     * this one, or undefined when the code was used or out of tries already.
+     */
+    takeTry: async (id: number): Promise<number | undefined> =>
+      (await db.updateTable('sms_codes')
         .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
         .where('id', '=', id)
+        .where('used', '=', 0)
         .where('tries_left', '>', 0)
-        .execute()
-    },
-    /** false when another request used it first. */
+        .returning('tries_left')
+        .executeTakeFirst())?.tries_left,
+    /** Whether the code is used and how many tries it has left now. */
+    standing: async (id: number): Promise<Pick<CodeRow, 'used' | 'tries_left'> | undefined> =>
+      db.selectFrom('sms_codes').select(['used', 'tries_left']).where('id', '=', id).executeTakeFirst(),
+    /** Uses the code whose try was taken; false when another request used it first. */
     use: async (id: number): Promise<boolean> =>
-      (await setUsed().where('id', '=', id).where('used', '=', 0).where('tries_left', '>', 0).executeTakeFirst()).numUpdatedRows === 1n,
+      (await setUsed().where('id', '=', id).where('used', '=', 0).executeTakeFirst()).numUpdatedRows === 1n,
   }
 }
 

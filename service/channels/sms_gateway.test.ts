@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
-import { migrate, openDatabase } from '../db/migrate'
+import { testDatabase } from '../testing/test_database'
 import { envelope, insertCustomer, post, testApp, testClock } from '../test_helpers'
 import { httpGateway, readSmsSetting } from './sms_gateway'
 
@@ -48,10 +48,10 @@ describe('sending codes through the http gateway', () => {
   it('texts the code to the provider and answers 发送成功', async () => {
     const provider = fakeProvider(() => new Response(null, { status: 204 }))
     const t = await testApp({ seeded: false, sms: httpGateway({ url: 'http://127.0.0.1:1/sms', key: 'k', fetch: provider.fetch }) })
-    await insertCustomer(t.db, '13800138000')
+    await insertCustomer(t, '13800138000')
     expect(await envelope(post(t.app, '/apis/user/get_code', { phone: '13800138000' }))).toEqual({ code: 1, msg: '发送成功' })
     expect(bodyOf(provider.calls[0])).toEqual({ phone: '13800138000', text: expect.stringMatching(/^【邻里跑腿】您的验证码是\d{6}，5分钟内有效。$/) })
-    expect(t.db.prepare('SELECT count(*) FROM sms_outbox').pluck().get()).toBe(0)
+    expect(await t.sql.value('SELECT count(*) FROM sms_outbox')).toBe(0)
     await t.close()
   })
 
@@ -60,7 +60,7 @@ describe('sending codes through the http gateway', () => {
     let status = 503
     const provider = fakeProvider(() => new Response('', { status }))
     const t = await testApp({ seeded: false, now: clock.now, sms: httpGateway({ url: 'http://127.0.0.1:1/sms', key: 'k', fetch: provider.fetch }) })
-    await insertCustomer(t.db, '13800138000')
+    await insertCustomer(t, '13800138000')
     expect(await envelope(post(t.app, '/apis/user/get_code', { phone: '13800138000' }))).toEqual({ code: 0, msg: '短信发送失败，请稍后再试' })
     const code = /\d{6}/.exec(bodyOf(provider.calls[0]).text)?.[0] ?? ''
     const login = await envelope(post(t.app, '/apis/user/shortcut_login', { phone: '13800138000', pass: '', repass: '', code }))
@@ -77,7 +77,7 @@ describe('sending codes through the http gateway', () => {
     let status = 200
     const provider = fakeProvider(() => new Response('', { status }))
     const t = await testApp({ seeded: false, now: clock.now, sms: httpGateway({ url: 'http://127.0.0.1:1/sms', key: 'k', fetch: provider.fetch }) })
-    await insertCustomer(t.db, '13800138000')
+    await insertCustomer(t, '13800138000')
     await post(t.app, '/apis/user/get_code', { phone: '13800138000' })
     const code = /\d{6}/.exec(bodyOf(provider.calls[0]).text)?.[0] ?? ''
     clock.advance(60_000)
@@ -94,17 +94,19 @@ describe('the outbox gateway', () => {
   it('is the default: it keeps the text in sms_outbox and prints one line to the service log', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
-    const db = openDatabase(':memory:')
-    migrate(db)
+    const d = await testDatabase({ seeded: false })
     const at = new Date(2026, 11, 23, 9, 0)
-    const app = await buildApp({ db, now: () => at })
-    await insertCustomer(db, '13800138000')
-    expect(await envelope(post(app, '/apis/user/get_code', { phone: '13800138000' }))).toEqual({ code: 1, msg: '发送成功' })
-    const rows = db.prepare('SELECT phone, text, created_at FROM sms_outbox').all() as { phone: string; text: string; created_at: number }[]
-    expect(rows).toEqual([{ phone: '13800138000', text: expect.stringMatching(/^【邻里跑腿】您的验证码是\d{6}，5分钟内有效。$/), created_at: at.getTime() }])
-    expect(lines).toEqual([`SMS to 13800138000: ${rows[0]?.text}`])
-    await app.close()
-    db.close()
+    const app = await buildApp({ db: d.store, now: () => at })
+    try {
+      await insertCustomer(d, '13800138000')
+      expect(await envelope(post(app, '/apis/user/get_code', { phone: '13800138000' }))).toEqual({ code: 1, msg: '发送成功' })
+      const rows = await d.sql.all<{ phone: string; text: string; created_at: number }>('SELECT phone, text, created_at FROM sms_outbox')
+      expect(rows).toEqual([{ phone: '13800138000', text: expect.stringMatching(/^【邻里跑腿】您的验证码是\d{6}，5分钟内有效。$/), created_at: at.getTime() }])
+      expect(lines).toEqual([`SMS to 13800138000: ${rows[0]?.text}`])
+    } finally {
+      await app.close()
+      await d.close()
+    }
   })
 })
 

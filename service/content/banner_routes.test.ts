@@ -22,10 +22,11 @@ describe('shouye/banner', () => {
   })
 
   /** The goods a banner links to: its shop, its shelf's parent, kind and stock. */
-  const linked = (b: Banner) => t.db.prepare(
+  const linked = (b: Banner) => t.sql.get(
     `SELECT g.shop_id, coalesce(c.parent_id, c.id) AS top, g.kind, g.stock > 0 AS in_stock
      FROM goods g JOIN categories c ON c.id = g.cat_id WHERE g.id = ?`,
-  ).get(Number(b.link))
+    Number(b.link),
+  )
 
   it('gives the pictures of one shop and category, each opening a goods in stock of that category', async () => {
     const shelf = await envelope(post(t.app, '/apis/rider_order/getRiderSite', { latitude: '39.9735', longitude: '116.4905' }))
@@ -34,15 +35,15 @@ describe('shouye/banner', () => {
     const b = await data(post(t.app, URL, { position: 'second', shop_id: '2', cat_id: String(second?.id) }))
     expect(a).toHaveLength(2)
     expect(b).toHaveLength(1)
-    for (const banner of a) expect(linked(banner)).toEqual({ shop_id: 2, top: first?.id, kind: 0, in_stock: 1 })
-    for (const banner of b) expect(linked(banner)).toEqual({ shop_id: 2, top: second?.id, kind: 0, in_stock: 1 })
+    for (const banner of a) expect(await linked(banner)).toEqual({ shop_id: 2, top: first?.id, kind: 0, in_stock: 1 })
+    for (const banner of b) expect(await linked(banner)).toEqual({ shop_id: 2, top: second?.id, kind: 0, in_stock: 1 })
     expect(a[0]?.id).not.toBe(b[0]?.id)
   })
 
   it('gives the 隔日鲜 pictures of a shop, each opening a next-day-fresh goods of that shop', async () => {
     const list = await data(post(t.app, URL, { position: 'grx', shop_id: '1' }))
     expect(list.map((b) => b.img)).toEqual(['uploads/banner/grx-1.svg', 'uploads/banner/grx-2.svg'])
-    for (const b of list) expect(linked(b)).toMatchObject({ shop_id: 1, kind: 1, in_stock: 1 })
+    for (const b of list) expect(await linked(b)).toMatchObject({ shop_id: 1, kind: 1, in_stock: 1 })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Complaints and suggestions customers send from the personal centre.
 import type { Executor } from '../db/database'
+import { holdUntilCommit } from '../db/locks'
 
 export interface NewFeedback {
   customerId: number
@@ -12,6 +13,12 @@ export interface NewFeedback {
 
 export function feedbackRepo(db: Executor) {
   return {
+    /**
+     * Holds the customer's count until the caller's transaction ends. SQLite takes one writer at
+     * a time already; PostgreSQL runs the transactions side by side, each counting before the
+     * other's row is committed.
+     */
+    hold: (customerId: number): Promise<void> => holdUntilCommit(db, 'feedback', customerId),
     async add(f: NewFeedback): Promise<number> {
       const row = await db.insertInto('feedback')
         .values({ customer_id: f.customerId, user_name: f.userName, phone: f.phone, email: f.email, content: f.content, created_at: f.now })

@@ -11,13 +11,13 @@ const send = (who: Who, fields: FormFields = {}) => envelope(post(t.app, '/apis/
   user_id: who.id, user_name: '李四', phone: '13912345678', email: '', content: '配送员态度很好，希望继续保持', ...fields,
 }, who.headers))
 const stored = (who: Who) =>
-  t.db.prepare('SELECT user_name, phone, email, content, created_at FROM feedback WHERE customer_id = ? ORDER BY id').all(who.n)
+  t.sql.all('SELECT user_name, phone, email, content, created_at FROM feedback WHERE customer_id = ? ORDER BY id', who.n)
 
 describe('fankui/fankui', () => {
   it('keeps the feedback as sent and thanks the customer', async () => {
     const a = await customer(t)
     expect(await send(a, { email: 'lisi@example.com' })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
-    expect(stored(a)).toEqual([
+    expect(await stored(a)).toEqual([
       { user_name: '李四', phone: '13912345678', email: 'lisi@example.com', content: '配送员态度很好，希望继续保持', created_at: clock.now().getTime() },
     ])
   })
@@ -26,7 +26,7 @@ describe('fankui/fankui', () => {
     const a = await customer(t)
     expect((await send(a, { content: '一二三四五六七八九十' })).code).toBe(1)
     expect((await send(a, { content: '字'.repeat(256) })).code).toBe(1)
-    expect(stored(a)).toHaveLength(2)
+    expect(await stored(a)).toHaveLength(2)
   })
 
   it('counts lengths in UTF-16 code units, as the screen does', async () => {
@@ -35,7 +35,7 @@ describe('fankui/fankui', () => {
     expect(await send(a, { user_name: '😀'.repeat(16) })).toEqual({ code: 0, msg: '姓名不能超过30个字' })
     expect(await send(a, { content: '😀'.repeat(129) })).toEqual({ code: 0, msg: '投诉建议不能超过256个字' })
     expect(await send(a, { email: `${'😀'.repeat(45)}@example.com` })).toEqual({ code: 0, msg: '邮箱不能超过100个字' })
-    expect(stored(a)).toEqual([expect.objectContaining({ content: '😀'.repeat(5) })])
+    expect(await stored(a)).toEqual([expect.objectContaining({ content: '😀'.repeat(5) })])
   })
 
   // The errand complaint names its order apart from the text, so the text has its whole 256.
@@ -44,7 +44,7 @@ describe('fankui/fankui', () => {
     expect(await send(a, { order_sn: '202612240000012345', content: '字'.repeat(256) })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
     expect(await send(a, { order_sn: '202612240000012345', content: '字'.repeat(257) })).toEqual({ code: 0, msg: '投诉建议不能超过256个字' })
     expect(await send(a, { order_sn: '202612240000012345', content: '一二三四五六七八九' })).toEqual({ code: 0, msg: '请输入不少于10个字的描述' })
-    expect(stored(a)).toEqual([expect.objectContaining({ content: `订单号:202612240000012345 ${'字'.repeat(256)}` })])
+    expect(await stored(a)).toEqual([expect.objectContaining({ content: `订单号:202612240000012345 ${'字'.repeat(256)}` })])
   })
 
   it.each<[string, FormFields, string]>([
@@ -64,7 +64,7 @@ describe('fankui/fankui', () => {
   ])('refuses %s and keeps nothing', async (_case, fields, msg) => {
     const a = await customer(t)
     expect(await send(a, fields)).toEqual({ code: 0, msg })
-    expect(stored(a)).toEqual([])
+    expect(await stored(a)).toEqual([])
   })
 
   it('takes 20 a day from one customer', async () => {
@@ -73,8 +73,16 @@ describe('fankui/fankui', () => {
     expect(await send(a)).toEqual({ code: 0, msg: '今天提交的意见太多了，请明天再来' })
     clock.advance(24 * 60 * 60_000)
     // A day on, with a session of that day.
-    expect(await send({ ...a, headers: { cookie: await sessionCookie(t.db, a.n, clock.now) } })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
-    expect(stored(a)).toHaveLength(21)
+    expect(await send({ ...a, headers: { cookie: await sessionCookie(t, a.n, clock.now) } })).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
+    expect(await stored(a)).toHaveLength(21)
+  })
+
+  it('takes 20 a day from one customer when they arrive at once', async () => {
+    const a = await customer(t)
+    const replies = await Promise.all(Array.from({ length: 25 }, () => send(a)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+    expect(replies.filter((r) => r.code === 0)).toEqual(Array.from({ length: 5 }, () => ({ code: 0, msg: '今天提交的意见太多了，请明天再来' })))
+    expect(await stored(a)).toHaveLength(20)
   })
 
   it('needs the session customer in user_id', async () => {
@@ -82,6 +90,6 @@ describe('fankui/fankui', () => {
     expect(await envelope(post(t.app, '/apis/fankui/fankui', { user_id: a.id, user_name: '李四', phone: '13912345678', content: '一二三四五六七八九十' })))
       .toEqual({ code: 0, msg: '请先登录' })
     expect(await send(b, { user_id: a.id })).toEqual({ code: 0, msg: '请先登录' })
-    expect(stored(a)).toEqual([])
+    expect(await stored(a)).toEqual([])
   })
 })

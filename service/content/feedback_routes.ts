@@ -25,6 +25,7 @@ export const fankuiRoutes: FastifyPluginAsync<RouteDeps> = async (app, { repos, 
     // operator reads the order number in front of the text.
     const kept = fields.order_sn === undefined ? content : `订单号:${fields.order_sn} ${content}`
     await repos.transaction(async (tx) => {
+      await tx.feedback.hold(customerId)
       if ((await tx.feedback.countAfter(customerId, at - DAY_MS)) >= PER_DAY) throw new BadInput(M.tooMany)
       await tx.feedback.add({ customerId, userName, phone, email, content: kept, now: at })
     })

@@ -3,18 +3,19 @@ import type { LightMyRequestResponse } from 'fastify'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadMigrations, openDatabase } from '../db/migrate'
-import { testApp } from '../test_helpers'
+import { MIGRATIONS } from '../db/migrate'
+import { TEST_DIALECT, testApp } from '../test_helpers'
+import { testDatabase } from '../testing/test_database'
 import type { TestApp } from '../test_helpers'
 import { HEALTH_PATH, healthRoutes, READY_PATH } from './health'
 
-const SHIPPED = loadMigrations().map((m) => m.version)
+const SHIPPED = MIGRATIONS.map((m) => m.version)
 
 function expectProbeReply(r: LightMyRequestResponse, status: number, body: unknown) {
   expect(r.statusCode).toBe(status)
   expect(r.headers['content-type']).toMatch(/^application\/json/)
   expect(r.headers['cache-control']).toBe('no-store')
-  // The whole body: a refusal carries the short reason and nothing of SQLite's own words.
+  // The whole body: a refusal carries the short reason and nothing of the database's own words.
   expect(r.json()).toEqual(body)
 }
 
@@ -38,7 +39,7 @@ describe('/readyz refuses with 503 and a short reason', () => {
   it('when the database lacks the record of the last migration', async () => {
     const t = await testApp({ seeded: false })
     try {
-      t.db.exec('DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)')
+      await t.sql.run('DELETE FROM schema_migrations WHERE version = (SELECT max(version) FROM schema_migrations)')
       expectProbeReply(await t.app.inject({ url: READY_PATH }), 503, { status: 'not ready', reason: '1 migration not applied' })
       expectProbeReply(await t.app.inject({ url: HEALTH_PATH }), 200, { status: 'ok' })
     } finally {
@@ -49,7 +50,9 @@ describe('/readyz refuses with 503 and a short reason', () => {
   it('when its connection is closed, while /healthz, which touches no database, still answers', async () => {
     const t = await testApp({ seeded: false })
     try {
-      t.db.close()
+      // SQLite's connection closed, or PostgreSQL's pool ended: nothing more reaches the database.
+      if (t.sqlite) t.sqlite.close()
+      else await t.store.kysely.destroy()
       expectProbeReply(await t.app.inject({ url: READY_PATH }), 503, { status: 'not ready', reason: 'database not answering' })
       expectProbeReply(await t.app.inject({ url: HEALTH_PATH }), 200, { status: 'ok' })
     } finally {
@@ -59,22 +62,25 @@ describe('/readyz refuses with 503 and a short reason', () => {
 
   // The app migrates its database when it is built; these reach the routes on their own.
   it.each([
-    ['was never migrated', [] as number[], SHIPPED, `${SHIPPED.length} migrations not applied`],
+    // Shipping one more than there are keeps the count plural whatever the build carries.
+    ['was never migrated', [] as number[], [...SHIPPED, Math.max(...SHIPPED) + 1], `${SHIPPED.length + 1} migrations not applied`],
     ['has all but a newer migration of the build', SHIPPED, [...SHIPPED, Math.max(...SHIPPED) + 1], '1 migration not applied'],
   ])('when the database %s', async (_case, applied, shipped, reason) => {
-    const db = openDatabase(':memory:')
+    const d = await testDatabase({ seeded: false })
     const app = Fastify()
     try {
+      // No record of any migration, then the record of those applied.
+      await d.sql.run('DROP TABLE schema_migrations')
       if (applied.length > 0) {
         // The table as migrate.ts makes it.
-        db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)')
-        for (const v of applied) db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(v, `${v}.sql`)
+        await d.sql.run(`CREATE TABLE schema_migrations (version ${TEST_DIALECT === 'postgres' ? 'BIGINT' : 'INTEGER'} PRIMARY KEY, name TEXT NOT NULL)`)
+        for (const v of applied) await d.sql.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', v, `${v}.sql`)
       }
-      await app.register(healthRoutes, { db, migrations: shipped })
+      await app.register(healthRoutes, { db: d.store.kysely, migrations: shipped })
       expectProbeReply(await app.inject({ url: READY_PATH }), 503, { status: 'not ready', reason })
     } finally {
       await app.close()
-      db.close()
+      await d.close()
     }
   })
 })

@@ -1,9 +1,7 @@
 // The order each keyed order request made, so that a request repeated after its reply was lost
 // is answered with that order instead of making another.
-import { createHash } from 'node:crypto'
-import { sql } from 'kysely'
-import { dialectOf } from '../db/database'
 import type { Executor } from '../db/database'
+import { holdUntilCommit } from '../db/locks'
 
 export type OrderRequestKind = 'goods' | 'errand'
 
@@ -14,13 +12,6 @@ export interface OrderRequestRow {
   log_id: number
 }
 
-/** The advisory locks of request keys: their own class, apart from the single-number locks elsewhere. */
-const KEY_LOCK_CLASS = 0x6f726471 // "ordq"
-
-/** A key's lock within the class; two keys sharing one only wait for each other. */
-const keyLockOf = (customerId: number, key: string) =>
-  createHash('sha256').update(`${customerId}\n${key}`).digest().readInt32BE(0)
-
 export function orderRequestsRepo(db: Executor) {
   return {
     /**
@@ -28,10 +19,7 @@ export function orderRequestsRepo(db: Executor) {
      * the same moment waits and then finds what the first made. SQLite takes one writer at a time
      * already; PostgreSQL runs the transactions side by side, each reading before the other commits.
      */
-    async hold(customerId: number, key: string): Promise<void> {
-      if (dialectOf(db) !== 'postgres') return
-      await sql`SELECT pg_advisory_xact_lock(${KEY_LOCK_CLASS}::integer, ${keyLockOf(customerId, key)}::integer)`.execute(db)
-    },
+    hold: (customerId: number, key: string): Promise<void> => holdUntilCommit(db, 'orderRequest', `${customerId}\n${key}`),
     find: (customerId: number, key: string): Promise<OrderRequestRow | undefined> =>
       db.selectFrom('order_requests')
         .select(['fields', 'kind', 'order_id', 'log_id'])

@@ -59,7 +59,7 @@ describe.each(FORMS)('%s', (_name, f) => {
     await submitted
     expect(reply).toEqual({ code: 1, msg: '提交成功，感谢您的反馈！' })
     expect(app.platform.dialogs.toasts).toEqual(['提交成功，感谢您的反馈！'])
-    expect(service.db.prepare('SELECT content FROM feedback WHERE customer_id = ?').pluck().all(who.n)).toEqual([f.kept('诉'.repeat(256))])
+    expect((await service.sql.all<{ content: string }>('SELECT content FROM feedback WHERE customer_id = ?', who.n)).map((r) => r.content)).toEqual([f.kept('诉'.repeat(256))])
 
     const longer = await envelope(post(service.app, '/apis/fankui/fankui', { ...fields, content: `${fields.content}诉` }, who.headers))
     expect(longer).toEqual({ code: 0, msg: '投诉建议不能超过256个字' })
