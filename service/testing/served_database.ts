@@ -5,13 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import { postgresStore, sqliteStore } from '../db/database'
 import type { Store } from '../db/database'
 import { migrate, openDatabase } from '../db/migrate'
 import { seed } from '../db/seed'
-import { databaseUrl } from './postgres'
-import { rawSql, TEMPLATES, TEST_DIALECT, TEST_POSTGRES_URL_VARIABLE } from './test_database'
+import { postgresDatabase, rawSql, TEMPLATES, TEST_DIALECT } from './test_database'
 import type { RawSql } from './test_database'
 
 export interface ServedDatabase {
@@ -27,33 +25,17 @@ export interface ServedDatabase {
   close(): Promise<void>
 }
 
-let made = 0
-
-async function onCluster(cluster: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: cluster })
-  await client.connect()
-  try {
-    await client.query(text)
-  } finally {
-    await client.end()
-  }
-}
-
 export async function servedDatabase(prefix: string): Promise<ServedDatabase> {
   const dir = mkdtempSync(join(tmpdir(), `${prefix}-`))
   const dbPath = join(dir, 'app.sqlite')
   if (TEST_DIALECT === 'postgres') {
-    const cluster = process.env[TEST_POSTGRES_URL_VARIABLE]
-    if (!cluster) throw new Error(`TEST_DATABASE=postgres needs ${TEST_POSTGRES_URL_VARIABLE} (the vitest global setup sets it)`)
-    const name = `served_${process.pid}_${process.env.VITEST_POOL_ID ?? 0}_${++made}`
-    await onCluster(cluster, `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(TEMPLATES.seeded)}`)
-    const url = databaseUrl(cluster, name)
-    const store = postgresStore(url, 4)
+    const database = await postgresDatabase(TEMPLATES.seeded)
+    const store = postgresStore(database.url, 4)
     return {
-      store, sql: rawSql(store), dir, dbPath, env: { DATABASE_URL: url },
+      store, sql: rawSql(store), dir, dbPath, env: { DATABASE_URL: database.url },
       close: async () => {
         await store.close()
-        await onCluster(cluster, `DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`)
+        await database.drop()
         rmSync(dir, { recursive: true, force: true })
       },
     }

@@ -64,7 +64,8 @@ export function rawSql(store: Store): RawSql {
 
 let made = 0
 
-async function postgresDatabase(template: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A database of the suite's cluster copied from a template: its URL, and what drops it. */
+export async function postgresDatabase(template: string): Promise<{ url: string; drop(): Promise<void> }> {
   const cluster = process.env[TEST_POSTGRES_URL_VARIABLE]
   if (!cluster) throw new Error(`TEST_DATABASE=postgres needs ${TEST_POSTGRES_URL_VARIABLE} (the vitest global setup sets it)`)
   const name = `t_${process.pid}_${process.env.VITEST_POOL_ID ?? 0}_${++made}`
