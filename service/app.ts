@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { hostGuard } from './http/allowed_hosts'
 import { crossSiteGuard } from './http/cross_site'
 import { DEFAULT_TRUSTED_PROXIES } from './http/trusted_proxies'
-import { MIGRATIONS, migrateStore } from './db/migrate'
+import { appliedVersions, MIGRATIONS, migrateStore } from './db/migrate'
 import { sqliteStore } from './db/database'
 import type { Store } from './db/database'
 import { createRepos } from './db/repos'
@@ -216,6 +216,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
   // The probes of whatever supervises the service, outside the API; on this app's own connection.
-  await app.register(healthRoutes, { db: store.kysely, migrations: MIGRATIONS.map((m) => m.version) })
+  await app.register(healthRoutes, { applied: () => appliedVersions(store.kysely), migrations: MIGRATIONS.map((m) => m.version) })
   return app
 }

@@ -171,3 +171,17 @@ export async function migratePostgres(k: Kysely<Tables>, migrations: readonly Mi
 export async function migrateStore(store: Store): Promise<string[]> {
   return store.sqlite ? migrate(store.sqlite) : migratePostgres(store.kysely)
 }
+
+/**
+ * The migration versions the database records: none when it was never migrated. Throws when the
+ * database does not answer at all.
+ */
+export async function appliedVersions(k: Kysely<Tables>): Promise<Set<number>> {
+  await sql`SELECT 1`.execute(k)
+  try {
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(k)
+    return new Set(rows.map((r) => Number(r.version)))
+  } catch {
+    return new Set()
+  }
+}

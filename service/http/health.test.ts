@@ -3,7 +3,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MIGRATIONS } from '../db/migrate'
+import { appliedVersions, MIGRATIONS } from '../db/migrate'
 import { TEST_DIALECT, testApp } from '../test_helpers'
 import { testDatabase } from '../testing/test_database'
 import type { TestApp } from '../test_helpers'
@@ -76,7 +76,7 @@ describe('/readyz refuses with 503 and a short reason', () => {
         await d.sql.run(`CREATE TABLE schema_migrations (version ${TEST_DIALECT === 'postgres' ? 'BIGINT' : 'INTEGER'} PRIMARY KEY, name TEXT NOT NULL)`)
         for (const v of applied) await d.sql.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', v, `${v}.sql`)
       }
-      await app.register(healthRoutes, { db: d.store.kysely, migrations: shipped })
+      await app.register(healthRoutes, { applied: () => appliedVersions(d.store.kysely), migrations: shipped })
       expectProbeReply(await app.inject({ url: READY_PATH }), 503, { status: 'not ready', reason })
     } finally {
       await app.close()
