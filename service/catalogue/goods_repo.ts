@@ -81,8 +81,14 @@ export const foldCase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase(
 /** A keyword as one FTS5 phrase, so no character in it is read as query syntax. */
 const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 
-/** A keyword as a LIKE pattern for names that hold it anywhere: PostgreSQL's escape is the backslash. */
-const holding = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The two-character pieces of a folded keyword, each once. */
+const bigramsOf = (folded: string) => {
+  const chars = [...folded]
+  return [...new Set(chars.slice(1).map((c, i) => `${chars[i]}${c}`))]
+}
+
+/** How far each piece of a longer keyword is counted over PostgreSQL to find its rarest. */
+const RAREST_WITHIN = 2000
 
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
@@ -109,8 +115,8 @@ const once = <T>(make: () => T) => {
 export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
   const countAhead = options.countAhead ?? COUNT_AHEAD
   const postgres = dialectOf(db) === 'postgres'
-  /** Over PostgreSQL: names holding the keyword, by pg_trgm's index on lower(name) (goods_name_trgm). */
-  const named = (keyword: string) => sql<boolean>`lower(${sql.ref('g.name')}) like ${holding(keyword)}`
+  // Pieces are folded as each database's triggers fold them: SQLite's lower() folds ASCII only.
+  const fold = postgres ? (s: string) => s.toLowerCase() : foldCase
   const listed = once(() => db.selectFrom('goods as g').select(LISTED))
   const counts = once(() => db.selectFrom('goods').select(COUNT))
   const shelved = once(() => db.selectFrom('goods as g').select(COUNT))
@@ -170,10 +176,10 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
     },
     /**
      * Goods of the shop whose name holds the keyword (ASCII letters in any case); every goods for
-     * an empty one, in id order. Over SQLite served by an index for any length: the trigram index
-     * from three characters, goods_grams (and goods_char_counts for the count of one character)
-     * below that; over PostgreSQL by pg_trgm. The count is exact up to COUNT_AHEAD matches past
-     * the page; with more, it is one over that.
+     * an empty one, in id order. Served by an index for any length: below three characters
+     * goods_grams (and goods_char_counts for a count); from three, SQLite's trigram index, or over
+     * PostgreSQL the goods of the keyword's rarest two-character piece, each name checked in turn.
+     * The count is exact up to COUNT_AHEAD matches past the page; with more, it is one over that.
      */
     async search(shopId: number, keyword: string, offset: number, limit: number): Promise<Page> {
       const most = offset + limit + countAhead + 1
@@ -184,10 +190,23 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
         const upTo = ofShop().where('shop_id', '=', shopId).limit(most)
         return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
       }
-      if (postgres) {
-        const rows = await listed().where('g.shop_id', '=', shopId).where(named(keyword)).orderBy('g.id').limit(limit).offset(offset).execute()
-        const upTo = db.selectFrom('goods as g').select('g.id').where('g.shop_id', '=', shopId).where(named(keyword)).limit(most)
-        return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
+      if (postgres && length >= TRIGRAM) {
+        // Each piece's goods counted up to a point: enough to tell a rare piece from a common one.
+        const held = await Promise.all(bigramsOf(fold(keyword)).map(async (piece) =>
+          ({ piece, n: await counted(db.selectFrom(ofGram().where('gram', '=', piece).where('shop_id', '=', shopId).limit(RAREST_WITHIN).as('m')).select(COUNT)) })))
+        const rarest = held.reduce((a, b) => (b.n < a.n ? b : a))
+        // A piece no goods of the shop holds: nothing holds the keyword.
+        if (rarest.n === 0) return { rows: [], count: 0 }
+        // In goods order along the piece's index, stopping at `most` (see COUNT_AHEAD).
+        const ids = (await ofGram().innerJoin('goods as g', 'g.id', 'goods_id')
+          .where('gram', '=', rarest.piece).where('goods_grams.shop_id', '=', shopId)
+          // strpos, not LIKE: the planner takes a LIKE of a few characters for very rare and would
+          // read every goods rather than walk the piece's index in order and stop.
+          .where(sql<boolean>`strpos(lower(${sql.ref('g.name')}), ${fold(keyword)}) > 0`)
+          .orderBy('goods_id').limit(most).execute()).map((r) => r.goods_id)
+        const page = ids.slice(offset, offset + limit)
+        const rows = page.length === 0 ? [] : await listed().where('g.id', 'in', page).orderBy('g.id').execute()
+        return { rows, count: ids.length }
       }
       if (length >= TRIGRAM) {
         // FTS5's own MATCH and rowids: SQLite's, so written out.
@@ -198,7 +217,7 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
           where goods_fts match ${q} and ${shopRowids(shopId)} limit ${most}) m`.execute(db)
         return { rows, count: Number(found.rows[0]?.n ?? 0) }
       }
-      const gram = foldCase(keyword)
+      const gram = fold(keyword)
       const rows = await listedByGram()
         .where('x.gram', '=', gram)
         .where('x.shop_id', '=', shopId)
@@ -206,7 +225,7 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
         .limit(limit)
         .offset(offset)
         .execute()
-      if (length === 1) {
+      if (length === 1 && !postgres) {
         const chars = await charCount().where('ch', '=', gram).where('shop_id', '=', shopId).executeTakeFirst()
         return { rows, count: Math.min(most, chars?.n ?? 0) }
       }

@@ -186,8 +186,8 @@ describe('the baseline on PostgreSQL', () => {
       expect(await migratePostgres(store.kysely)).toEqual(MIGRATIONS.map((m) => m.name))
       expect(await migratePostgres(store.kysely)).toEqual([])
       const sqlite = describeSqlite(fresh())
-      // Only SQLite's own: the trigram index's tables and the short pieces kept by its triggers.
-      const searchOnly = /^(goods_fts.*|goods_grams|goods_char_counts|name_positions)$/
+      // Only SQLite's own: the trigram index's tables, the characters' counts and the positions its triggers count with.
+      const searchOnly = /^(goods_fts.*|goods_char_counts|name_positions)$/
       const expected = Object.fromEntries(Object.entries(sqlite.tables).filter(([name]) => !searchOnly.test(name))
         .map(([name, t]) => [name, {
           columns: t.columns.map((c: Column) => ({ name: c.name, notnull: c.notnull || c.pk > 0, pk: c.pk > 0 })),
@@ -219,7 +219,6 @@ describe('the baseline on PostgreSQL', () => {
       const { rows: indexes } = await sql<{ indexname: string }>`SELECT indexname FROM pg_indexes WHERE schemaname = 'public'`.execute(store.kysely)
       const names = new Set(indexes.map((i) => i.indexname))
       for (const i of sqlite.indexes) expect(names, i.name).toContain(i.name)
-      expect(names).toContain('goods_name_trgm')
       for (const [table, rows] of Object.entries(sqlite.rows)) {
         if (searchOnly.test(table)) continue
         const { rows: found } = await sql.raw<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY 1`).execute(store.kysely)

@@ -30,15 +30,40 @@ export const RIDER_STRIP: Record<Dialect, string> = {
 }
 
 /**
- * Goods names found by any piece of them. SQLite: an FTS5 trigram index whose rowid is the shop
- * in the high 32 bits and the goods in the low ones (one shop's matches are one range), and for
- * pieces shorter than a trigram a table of each name's one- and two-character pieces, all kept
- * by triggers. PostgreSQL: pg_trgm's index on the name, which needs nothing kept by hand.
+ * Goods names found by any piece of them: a table of each name's one- and two-character pieces
+ * in goods order per shop (goods_grams), kept by triggers. SQLite adds an FTS5 trigram index whose
+ * rowid is the shop in the high 32 bits and the goods in the low ones (one shop's matches are one
+ * range) and how many goods of a shop hold each character (goods_char_counts). Over PostgreSQL a
+ * longer keyword is looked for along its rarest piece's goods, each name checked as it comes; a
+ * count per piece would be one row that every new goods of the shop updates, and PostgreSQL keeps
+ * every version of a row a transaction updates.
  */
 function nameSearch(dialect: Dialect): string {
   if (dialect === 'postgres') {
-    return `CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX goods_name_trgm ON goods USING gin (lower(name) gin_trgm_ops);`
+    return `CREATE TABLE goods_grams (
+  gram TEXT NOT NULL,
+  shop_id BIGINT NOT NULL,
+  goods_id BIGINT NOT NULL,
+  PRIMARY KEY (gram, shop_id, goods_id)
+);
+-- The distinct one- and two-character pieces of a name, folded as lower() folds.
+CREATE FUNCTION goods_name_grams(name TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE AS $$
+  SELECT substr(lower(name), n, 1) FROM generate_series(1, length(name)) n
+  UNION SELECT substr(lower(name), n, 2) FROM generate_series(1, length(name) - 1) n
+$$;
+CREATE FUNCTION goods_grams_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    DELETE FROM goods_grams WHERE shop_id = OLD.shop_id AND goods_id = OLD.id AND gram IN (SELECT goods_name_grams(OLD.name));
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO goods_grams (gram, shop_id, goods_id) SELECT g, NEW.shop_id, NEW.id FROM goods_name_grams(NEW.name) g;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER goods_grams_kept AFTER INSERT OR DELETE OR UPDATE OF name, shop_id ON goods
+  FOR EACH ROW EXECUTE FUNCTION goods_grams_kept();`
   }
   return `CREATE VIRTUAL TABLE goods_fts USING fts5(name, content = '', contentless_delete = 1, tokenize = 'trigram');
 CREATE TABLE goods_grams (
