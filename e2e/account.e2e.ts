@@ -13,7 +13,7 @@ function newPhone(): string {
 
 async function registerByApi(service: Service, phone: string, password: string): Promise<void> {
   expect(await service.api('user/code_phone', { phone, type: '0' })).toMatchObject({ code: 1 })
-  const r = await service.api('user/register', { phone, pass: password, code: service.lastCode(phone), reg_code: '' })
+  const r = await service.api('user/register', { phone, pass: password, code: await service.lastCode(phone), reg_code: '' })
   expect(r).toMatchObject({ code: 1 })
 }
 
@@ -49,7 +49,7 @@ test('a new customer registers with a code from the SMS outbox and lands on the 
   await reg.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(reg.getByTestId('code-button')).toHaveText(/\d+s后重新获取/)
-  await reg.getByTestId('code').fill(service.lastCode(phone))
+  await reg.getByTestId('code').fill(await service.lastCode(phone))
   await reg.getByTestId('password').fill('secret12')
   await reg.getByTestId('register').tap()
   await expect(page.getByText('注册成功')).toBeVisible()
@@ -88,7 +88,7 @@ test('after the store is cleared the customer logs in again by password', async 
 
 test('a registered customer logs in by SMS code', async ({ page, service, consoleErrors }) => {
   const phone = newPhone()
-  service.addCustomer(phone)
+  await service.addCustomer(phone)
   await toLogin(page)
   const login = page.locator('[data-screen="user/login"]')
   // A number typed one digit too long is not cut to a valid one: it reaches the check.
@@ -99,7 +99,7 @@ test('a registered customer logs in by SMS code', async ({ page, service, consol
   await login.getByTestId('phone').fill(phone)
   await login.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
-  await login.getByTestId('code').fill(service.lastCode(phone))
+  await login.getByTestId('code').fill(await service.lastCode(phone))
   await login.getByTestId('login').tap()
   await expect(page.getByText('登录成功')).toBeVisible()
   await onHome(page)
@@ -108,7 +108,7 @@ test('a registered customer logs in by SMS code', async ({ page, service, consol
 
 test('a customer resets the password and logs in with the new one', async ({ page, service, consoleErrors }) => {
   const phone = newPhone()
-  service.addCustomer(phone, 'oldpass1')
+  await service.addCustomer(phone, 'oldpass1')
   await toLogin(page)
   await page.getByRole('button', { name: '忘记密码' }).tap()
   const reset = page.locator('[data-screen="user/forget_pwd"]')
@@ -116,7 +116,7 @@ test('a customer resets the password and logs in with the new one', async ({ pag
   await reset.getByTestId('phone').fill(phone)
   await reset.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
-  await reset.getByTestId('code').fill(service.lastCode(phone))
+  await reset.getByTestId('code').fill(await service.lastCode(phone))
   await reset.getByTestId('password').fill('newpass1')
   await reset.getByTestId('repeat').fill('newpass2')
   await reset.getByTestId('confirm').tap()
@@ -141,7 +141,7 @@ test('a customer resets the password and logs in with the new one', async ({ pag
 test('a logged-in customer moves the account to a new phone number', async ({ page, service, consoleErrors }) => {
   const phone = newPhone()
   const moved = newPhone()
-  service.addCustomer(phone, 'secret12')
+  await service.addCustomer(phone, 'secret12')
   const origin = service.url.replace(/\/$/, '')
   const r = await page.request.post(`${service.url}apis/user/login`, { form: { phone, pass: 'secret12' }, headers: { Origin: origin } })
   const id = String(((await r.json()) as { data: { id: number } }).data.id)
@@ -158,7 +158,7 @@ test('a logged-in customer moves the account to a new phone number', async ({ pa
   await change.getByTestId('phone').fill(phone)
   await change.getByTestId('code-button').tap()
   await expect(page.getByText('发送成功')).toBeVisible()
-  await change.getByTestId('code').fill(service.lastCode(phone))
+  await change.getByTestId('code').fill(await service.lastCode(phone))
   await change.getByTestId('new-phone').fill(moved)
   await change.getByTestId('repeat').fill(moved.slice(0, 10) + (moved.endsWith('0') ? '1' : '0'))
   await change.getByTestId('confirm').tap()

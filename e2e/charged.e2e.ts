@@ -2,9 +2,7 @@
 // whole cart is paid without a cashier, and a cart changed a moment before "立即付款" is priced,
 // shown, charged by the cashier and recorded at the quantity last chosen.
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { createRepos } from '../service/db/repos'
-import type { Repos } from '../service/db/repos'
 import { openApp } from './app'
 import { logIn } from './customer'
 import { expect, test, type Service } from './fixtures'
@@ -35,36 +33,14 @@ async function shopper(page: Page, service: Service, lines: [number, number][]) 
   return userId
 }
 
-function inDatabase<T>(service: Service, fn: (db: Database.Database) => T): T {
-  const db = new Database(service.dbPath)
-  db.pragma('busy_timeout = 5000')
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** The service's repositories on its database, for as long as fn runs. */
-async function inRepos<T>(service: Service, fn: (repos: Repos) => Promise<T>): Promise<T> {
-  const db = new Database(service.dbPath)
-  db.pragma('busy_timeout = 5000')
-  try {
-    return await fn(createRepos(db))
-  } finally {
-    db.close()
-  }
-}
-
-const lastLog = (service: Service, customerId: number) => inDatabase(service, (db) =>
-  db.prepare('SELECT amount_cents, status, channel FROM pay_logs WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(customerId))
+const lastLog = (service: Service, customerId: number) =>
+  service.sql.get('SELECT amount_cents, status, channel FROM pay_logs WHERE customer_id = ? ORDER BY id DESC LIMIT 1', customerId)
 
 test('coupon and points that cover the cart, switched on after the coupon, pay the order without a cashier', async ({ page, service, consoleErrors }) => {
   const userId = await shopper(page, service, [[CRACKERS, 1]])
-  await inRepos(service, async (repos) => {
-    await repos.points.add(userId, 1000, '测试积分', Date.now())
-    await repos.coupons.grant(userId, { kind: 0, title: '无门槛券', minSpendCents: 0, discountCents: 500, startsAt: Date.now() - 60_000, endsAt: Date.now() + 86_400_000 }, Date.now())
-  })
+  const repos = createRepos(service.store)
+  await repos.points.add(userId, 1000, '测试积分', Date.now())
+  await repos.coupons.grant(userId, { kind: 0, title: '无门槛券', minSpendCents: 0, discountCents: 500, startsAt: Date.now() - 60_000, endsAt: Date.now() + 86_400_000 }, Date.now())
   await openApp(page)
   await page.locator('[data-screen="user2/main"]').getByTestId('cart').tap()
   const cart = page.locator('[data-screen="user/car"]')
@@ -97,8 +73,8 @@ test('coupon and points that cover the cart, switched on after the coupon, pay t
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect(page.getByTestId('cashier-amount')).toHaveCount(0)
   await expect(cart).toHaveCount(0)
-  expect(lastLog(service, userId)).toEqual({ amount_cents: 0, status: 1, channel: 'benefits' })
-  expect(inDatabase(service, (db) => db.prepare('SELECT points FROM customers WHERE id = ?').pluck().get(userId))).toBe(1125 - 380)
+  expect(await lastLog(service, userId)).toEqual({ amount_cents: 0, status: 1, channel: 'benefits' })
+  expect(await service.sql.value('SELECT points FROM customers WHERE id = ?', userId)).toBe(1125 - 380)
   expect(consoleErrors).toEqual([])
 })
 
@@ -134,9 +110,8 @@ test('two taps on + just before 立即付款 are priced, shown, charged and reco
   await expect(page.getByTestId('cashier-amount')).toHaveText('¥99.75')
   await page.getByTestId('cashier-pay').tap()
   await expect(page.getByText('支付成功')).toBeVisible()
-  expect(lastLog(service, userId)).toEqual({ amount_cents: 9975, status: 1, channel: 'alipay' })
-  expect(inDatabase(service, (db) => db.prepare(
-    'SELECT g.quantity FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.customer_id = ?',
-  ).pluck().all(userId))).toEqual([5])
+  expect(await lastLog(service, userId)).toEqual({ amount_cents: 9975, status: 1, channel: 'alipay' })
+  expect(await service.sql.all('SELECT g.quantity FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.customer_id = ?', userId))
+    .toEqual([{ quantity: 5 }])
   expect(consoleErrors).toEqual([])
 })

@@ -4,7 +4,6 @@
 // service of its own whose dispatcher runs a step a second, a paid order followed to completion,
 // evaluated, and feedback sent from the personal centre.
 import type { Locator, Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { expectAccessible, expectTouchTargets, overlappingControls } from './a11y'
 import { openApp } from './app'
 import { logIn } from './customer'
@@ -194,23 +193,7 @@ test.describe('on a service whose dispatcher runs a step a second', () => {
 
   test.beforeAll(async () => {
     own = await startService({ DISPATCHER: '1', DISPATCH_STEP_SECONDS: '1' })
-    const s = own
-    service = {
-      url: s.url,
-      dbPath: s.dbPath,
-      lastCode(phone) {
-        const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
-        const text = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.text
-        db.close()
-        const code = /\d{6}/.exec(text ?? '')?.[0]
-        if (!code) throw new Error(`no SMS code was sent to ${phone}`)
-        return code
-      },
-      api: () => Promise.reject(new Error('not used here')),
-      addCustomer: () => {
-        throw new Error('not used here')
-      },
-    }
+    service = own
   })
   test.afterAll(async () => {
     await own?.stop()

@@ -16,7 +16,7 @@ export async function logIn(page: Page, service: Service): Promise<{ phone: stri
     return (await r.json()) as Record<string, unknown>
   }
   expect(await post('user/code_phone', { phone, type: '0' })).toMatchObject({ code: 1 })
-  const reg = await post('user/register', { phone, pass: 'secret12', code: service.lastCode(phone), reg_code: '' })
+  const reg = await post('user/register', { phone, pass: 'secret12', code: await service.lastCode(phone), reg_code: '' })
   expect(reg).toMatchObject({ code: 1 })
   const userId = Number(reg.user_id)
   await page.addInitScript(([id, tel]) => {

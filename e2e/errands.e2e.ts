@@ -4,7 +4,6 @@
 // booked time, then completed, given its waybill and evaluated; a delivery order from a service
 // point, left unpaid and cancelled.
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { expectAccessible } from './a11y'
 import { openApp } from './app'
 import { logIn } from './customer'
@@ -18,32 +17,15 @@ let service: Service
 
 test.beforeAll(async () => {
   own = await startService({ DISPATCHER: '1', DISPATCH_STEP_SECONDS: '1', TZ: 'Asia/Shanghai' })
-  const s = own
-  service = {
-    url: s.url,
-    dbPath: s.dbPath,
-    lastCode(phone) {
-      const db = new Database(s.dbPath, { readonly: true, fileMustExist: true })
-      const text = db.prepare<[string], { text: string }>('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)?.text
-      db.close()
-      const code = /\d{6}/.exec(text ?? '')?.[0]
-      if (!code) throw new Error(`no SMS code was sent to ${phone}`)
-      return code
-    },
-    api: () => Promise.reject(new Error('not used here')),
-    addCustomer: () => { throw new Error('not used here') },
-  }
+  service = own
 })
 test.afterAll(async () => { await own?.stop() })
 
 /** The booked hour comes a second from now: the journey moves the taken order's times instead of waiting an hour. */
-function bookedHourComes(dbPath: string) {
-  const db = new Database(dbPath, { fileMustExist: true })
-  db.pragma('busy_timeout = 5000')
+async function bookedHourComes(service: Service) {
   const soon = Date.now() + 1000
-  const moved = db.prepare('UPDATE errand_orders SET booked_time = ?, expect_time = ? WHERE status = 1 AND shipping_status = 0').run(soon, soon)
-  db.close()
-  expect(moved.changes).toBe(1)
+  const moved = await service.sql.run('UPDATE errand_orders SET booked_time = ?, expect_time = ? WHERE status = 1 AND shipping_status = 0', soon, soon)
+  expect(moved).toBe(1)
 }
 
 /** The first slot the time list offers at least an hour from now, Beijing time: [day column text, hour]. */
@@ -150,7 +132,7 @@ test('a pick-up order for an hour ahead, paid with the welcome coupon and points
   await expect(detail.getByTestId('waybill')).toHaveCount(0)
   await expectAccessible(page, 'the errand order data')
 
-  bookedHourComes(own!.dbPath)
+  await bookedHourComes(service)
   await reopenUntil('订单收货')
   await expect(titles).toHaveText(['订单收货', '订单配送', '订单已接单', '订单已提交'])
   await expect(detail.getByTestId('timeline')).toContainText('配送人：')
@@ -249,10 +231,8 @@ test.describe('on a phone set to New York time', () => {
 
     const beijing = new Date(Date.now() + 8 * 3600_000)
     const tomorrowTen = Date.UTC(beijing.getUTCFullYear(), beijing.getUTCMonth(), beijing.getUTCDate() + 1, 10, 0) - 8 * 3600_000
-    const db = new Database(own!.dbPath, { readonly: true, fileMustExist: true })
-    const booked = db.prepare('SELECT booked_time FROM errand_orders WHERE customer_id = ?').pluck().all(userId)
-    db.close()
-    expect(booked).toEqual([tomorrowTen])
+    const booked = await service.sql.all('SELECT booked_time FROM errand_orders WHERE customer_id = ?', userId)
+    expect(booked).toEqual([{ booked_time: tomorrowTen }])
     expect(consoleErrors).toEqual([])
   })
 })
