@@ -88,7 +88,7 @@ const bigramsOf = (folded: string) => {
 }
 
 /** How far each piece of a longer keyword is counted over PostgreSQL to find its rarest. */
-const RAREST_WITHIN = 2000
+const RAREST_WITHIN = 1000
 
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
@@ -191,22 +191,24 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
         return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
       }
       if (postgres && length >= TRIGRAM) {
-        // Each piece's goods counted up to a point: enough to tell a rare piece from a common one.
-        const held = await Promise.all(bigramsOf(fold(keyword)).map(async (piece) =>
-          ({ piece, n: await counted(db.selectFrom(ofGram().where('gram', '=', piece).where('shop_id', '=', shopId).limit(RAREST_WITHIN).as('m')).select(COUNT)) })))
-        const rarest = held.reduce((a, b) => (b.n < a.n ? b : a))
+        // Two statements, each with PostgreSQL's own forms: the rarest piece (each piece's goods
+        // counted up to a point, enough to tell a rare one from a common one), then the page and the
+        // count along that piece's index in goods order, stopping at `most` (see COUNT_AHEAD).
+        const { rows: [rarest] } = await sql<{ gram: string; n: number }>`select p.gram, (select count(*) from
+          (select 1 from goods_grams x where x.gram = p.gram and x.shop_id = ${shopId} limit ${RAREST_WITHIN}) c) as n
+          from unnest(cast(${bigramsOf(fold(keyword))} as text[])) as p(gram) order by n limit 1`.execute(db)
         // A piece no goods of the shop holds: nothing holds the keyword.
-        if (rarest.n === 0) return { rows: [], count: 0 }
-        // In goods order along the piece's index, stopping at `most` (see COUNT_AHEAD).
-        const ids = (await ofGram().innerJoin('goods as g', 'g.id', 'goods_id')
-          .where('gram', '=', rarest.piece).where('goods_grams.shop_id', '=', shopId)
-          // strpos, not LIKE: the planner takes a LIKE of a few characters for very rare and would
-          // read every goods rather than walk the piece's index in order and stop.
-          .where(sql<boolean>`strpos(lower(${sql.ref('g.name')}), ${fold(keyword)}) > 0`)
-          .orderBy('goods_id').limit(most).execute()).map((r) => r.goods_id)
-        const page = ids.slice(offset, offset + limit)
-        const rows = page.length === 0 ? [] : await listed().where('g.id', 'in', page).orderBy('g.id').execute()
-        return { rows, count: ids.length }
+        if (!rarest || rarest.n === 0) return { rows: [], count: 0 }
+        // strpos, not LIKE: the planner takes a LIKE of a few characters for very rare and would
+        // read every goods rather than walk the piece's index in order.
+        const { rows } = await sql<GoodsSummaryRow & { n: number }>`with m as (select x.goods_id from goods_grams x
+            join goods g on g.id = x.goods_id
+            where x.gram = ${rarest.gram} and x.shop_id = ${shopId} and strpos(lower(g.name), ${fold(keyword)}) > 0
+            order by x.goods_id limit ${most})
+          select (select count(*) from m) as n, g.* from (select 1) one left join lateral (
+            select ${LISTED_SQL} from goods g where g.id in (select goods_id from m order by goods_id limit ${limit} offset ${offset})
+          ) g on true order by g.id`.execute(db)
+        return { rows: rows.filter((r) => r.id !== null).map(({ n: _n, ...row }) => row), count: Number(rows[0]?.n ?? 0) }
       }
       if (length >= TRIGRAM) {
         // FTS5's own MATCH and rowids: SQLite's, so written out.
