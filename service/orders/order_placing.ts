@@ -59,9 +59,6 @@ export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): P
     input.ask,
   )
 
-  for (const { line, goods, choice } of cart.lines) {
-    if (!(await takeStock(tx, goods.id, choice.attrIds, line.quantity))) throw new BadInput(stockShortText(goods.name))
-  }
   const order = await tx.orders.create({
     customerId,
     shopId: cart.shopId,
@@ -99,6 +96,13 @@ export async function placeGoodsOrder(tx: Repos, input: OrderInput, at: Date): P
   const logId = await newPayLog(tx, customerId, charge.amountCents, GOODS_ORDER_SUBJECT, [order.id], at)
   const made = { logId, orderId: order.id, amountCents: charge.amountCents, paid: await settleIfNothingToPay(tx, logId, charge.amountCents, t) }
   await remember(tx, customerId, input.keyed, 'goods', made, t)
+  // The stock last, each goods in id order: over PostgreSQL a take holds its goods' row until the
+  // commit, and every order of a popular goods waits for it; taken in one order, two orders of
+  // the same goods never wait for each other in a ring.
+  const takes = [...cart.lines].sort((a, b) => a.goods.id - b.goods.id || a.choice.attrIds.localeCompare(b.choice.attrIds))
+  for (const { line, goods, choice } of takes) {
+    if (!(await takeStock(tx, goods.id, choice.attrIds, line.quantity))) throw new BadInput(stockShortText(goods.name))
+  }
   return made
 }
 
