@@ -24,7 +24,14 @@ export default defineConfig({
     projects: [
       // Client tests end with their fakes checked for unused scripts and unexpected calls.
       { extends: true, test: { name: 'client', include: ['client/**/*.test.ts'], setupFiles: ['client/testing/setup.ts'] } },
-      { extends: true, test: { name: 'service', include: ['contract/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          include: ['contract/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['service/testing/postgres_install_setup.ts'],
+        },
+      },
       // The same service suite on PostgreSQL: one cluster for the run, a database per test app.
       {
         extends: true,
