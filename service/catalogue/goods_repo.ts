@@ -87,6 +87,9 @@ const bigramsOf = (folded: string) => {
   return [...new Set(chars.slice(1).map((c, i) => `${chars[i]}${c}`))]
 }
 
+/** More goods than a shop holds: the bound that keeps a piece's goods read in order. */
+const IN_ORDER = 100_000_000
+
 /** How far each piece of a longer keyword is counted over PostgreSQL to find its rarest. */
 const RAREST_WITHIN = 1000
 
@@ -199,11 +202,12 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
           from unnest(cast(${bigramsOf(fold(keyword))} as text[])) as p(gram) order by n limit 1`.execute(db)
         // A piece no goods of the shop holds: nothing holds the keyword.
         if (!rarest || rarest.n === 0) return { rows: [], count: 0 }
-        // strpos, not LIKE: the planner takes a LIKE of a few characters for very rare and would
-        // read every goods rather than walk the piece's index in order.
-        const { rows } = await sql<GoodsSummaryRow & { n: number }>`with m as (select x.goods_id from goods_grams x
-            join goods g on g.id = x.goods_id
-            where x.gram = ${rarest.gram} and x.shop_id = ${shopId} and strpos(lower(g.name), ${fold(keyword)}) > 0
+        // The piece's goods read in goods order from its index and each checked as it comes, so a
+        // common keyword stops at `most`: the inner ORDER BY and LIMIT keep the planner from
+        // fetching all of them to sort (it takes a name check for rarer than it is).
+        const { rows } = await sql<GoodsSummaryRow & { n: number }>`with m as (select x.goods_id
+            from (select goods_id from goods_grams where gram = ${rarest.gram} and shop_id = ${shopId} order by goods_id limit ${sql.lit(IN_ORDER)}) x
+            where exists (select 1 from goods g where g.id = x.goods_id and strpos(lower(g.name), ${fold(keyword)}) > 0)
             order by x.goods_id limit ${most})
           select (select count(*) from m) as n, g.* from (select 1) one left join lateral (
             select ${LISTED_SQL} from goods g where g.id in (select goods_id from m order by goods_id limit ${limit} offset ${offset})
