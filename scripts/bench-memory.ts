@@ -1,10 +1,12 @@
-// The service's memory at idle: built as `npm start` runs it, on a fresh database with the demo
-// data, the resident memory of the primary process and of every worker, summed from /proc once
-// it has stopped changing.
+// The service's memory at idle: built as `npm start` runs it, on a fresh database (either kind)
+// that it seeds with the demo data, the resident memory of the primary process and of every
+// worker, summed from /proc once it has stopped changing. PostgreSQL's own processes are not
+// the service's and are left out.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Dialect } from '../service/db/database'
+import { benchDatabase, DATABASE_NAMES } from './bench-database'
 
 const BUILT = 'dist/service/server.mjs'
 /** Figures this far apart that differ by less than SETTLED_KB count as settled. */
@@ -41,7 +43,7 @@ function rssKb(pid: number): number {
 }
 
 /** The process's children, from every one of its threads. */
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     return readdirSync(`/proc/${pid}/task`).flatMap((tid) => {
       try {
@@ -60,13 +62,13 @@ function sample(primary: number): { workers: number; kb: number } {
   return { workers: workers.length, kb: [primary, ...workers].reduce((n, pid) => n + rssKb(pid), 0) }
 }
 
-export interface MemoryFigure { workers: number; mb: number; settledAfterMs: number }
+export interface MemoryFigure { dialect: Dialect; workers: number; mb: number; settledAfterMs: number }
 
-export async function memoryBench(clientDir: string): Promise<MemoryFigure> {
+export async function memoryBench(clientDir: string, dialect: Dialect): Promise<MemoryFigure> {
   ensureBuilt()
-  const dir = mkdtempSync(join(tmpdir(), 'bench-memory-'))
+  const database = await benchDatabase(dialect, 'memory')
   const server = spawn(process.execPath, ['--enable-source-maps', BUILT], {
-    env: { ...process.env, PORT: '0', DB_PATH: join(dir, 'app.sqlite'), CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', ...database.env, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
@@ -88,18 +90,18 @@ export async function memoryBench(clientDir: string): Promise<MemoryFigure> {
       last = now
       if (settled || Date.now() - started > SETTLE_WITHIN_MS) break
     }
-    return { workers: last.workers, mb: Math.round(last.kb / 1024), settledAfterMs: Date.now() - started }
+    return { dialect, workers: last.workers, mb: Math.round(last.kb / 1024), settledAfterMs: Date.now() - started }
   } finally {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((r) => server.once('exit', r))
       server.kill('SIGTERM')
       await exited
     }
-    rmSync(dir, { recursive: true, force: true })
+    await database.close()
   }
 }
 
 export function printMemoryFigure(f: MemoryFigure): void {
-  console.log('\nThe service at idle on the demo data, as npm start runs it (dist/service/server.mjs)')
+  console.log(`\nThe service at idle on the demo data (${DATABASE_NAMES[f.dialect]}), as npm start runs it (dist/service/server.mjs)`)
   console.log(`  resident memory of the primary and its ${f.workers} workers, summed: ${f.mb} MB (settled ${(f.settledAfterMs / 1000).toFixed(0)} s after the start)   target <= 400 MB`)
 }
