@@ -2,6 +2,7 @@
 // Several worker processes share the port (node:cluster); the database is the only state they
 // share, so no endpoint may keep customer state in memory.
 import cluster from 'node:cluster'
+import type { Worker } from 'node:cluster'
 import pg from 'pg'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
@@ -210,9 +211,12 @@ if (cluster.isPrimary) {
       announced = true
       announce(address.port)
     })
+    // The workers still running. A worker that has exited may still be listed in cluster.workers
+    // (until its channel has closed too), and the last exit would then never be seen as the last.
+    const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead())
     cluster.on('exit', (worker, code, signal) => {
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+        if (running().length === 0) process.exit(process.exitCode ?? 0)
         return
       }
       if (!announced) {
@@ -231,8 +235,8 @@ if (cluster.isPrimary) {
     for (let i = 0; i < workers; i++) cluster.fork()
     function stop() {
       stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0)
+      for (const w of running()) w.process.kill('SIGTERM')
+      if (running().length === 0) process.exit(process.exitCode ?? 0)
     }
     process.once('SIGINT', stop)
     process.once('SIGTERM', stop)
