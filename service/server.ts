@@ -37,7 +37,7 @@ const setting = (value: string | undefined, fallback: string) =>
 
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST || '127.0.0.1'
-// Half the cores, at most three: each worker holds about 85 MB (its young generation kept to 4 MB
+// Half the cores, at most three: each worker holds about 90 to 120 MB (its young generation kept to 4 MB
 // below), and the writes of all of them share one lock over SQLite, so more add memory, not orders.
 const workers = Number(env.WORKERS ?? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2))))
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
