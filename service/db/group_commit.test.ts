@@ -139,7 +139,7 @@ describe('group commit', () => {
   it('keeps serving while another process holds the lock: timers fire, reads answer, later writes join', async () => {
     const { db, other, seen, tx, close } = file()
     const k = sqliteKysely(db)
-    const together = groupCommit(db, tx, { hold: (run) => k.connection().execute(run) })
+    const together = groupCommit(db, (_held: Kysely<Tables>) => tx, { hold: (run) => k.connection().execute(run) })
     other.exec("INSERT INTO t (v) VALUES ('before')")
     other.exec('BEGIN IMMEDIATE')
     const first = together((w) => w.insert('a'))
