@@ -1,7 +1,9 @@
 // The service's memory at idle: built as `npm start` runs it, on a fresh database (either kind)
 // that it seeds with the demo data, the resident memory of the primary process and of every
-// worker, summed from /proc once it has stopped changing. PostgreSQL's own processes are not
-// the service's and are left out.
+// worker, summed from /proc once it has stopped changing. A process that has gone idle keeps its
+// start-up garbage for several seconds, until V8's memory reducer runs (about 9 s after the start
+// here): the figure is taken once the sum has held for SETTLED_FOR_MS, and the first plateau, before
+// that, is shown beside it. PostgreSQL's own processes are not the service's and are left out.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,10 +11,11 @@ import type { Dialect } from '../service/db/database'
 import { benchDatabase, DATABASE_NAMES } from './bench-database'
 
 const BUILT = 'dist/service/server.mjs'
-/** Figures this far apart that differ by less than SETTLED_KB count as settled. */
+/** Settled: figures SETTLE_STEP_MS apart that have differed by less than SETTLED_KB for SETTLED_FOR_MS. */
 const SETTLE_STEP_MS = 2000
 const SETTLED_KB = 2048
-const SETTLE_WITHIN_MS = 60_000
+const SETTLED_FOR_MS = 12_000
+const SETTLE_WITHIN_MS = 90_000
 
 /** The newest modification time of the service's sources. */
 function newestSource(dir: string): number {
@@ -62,7 +65,7 @@ function sample(primary: number): { workers: number; kb: number } {
   return { workers: workers.length, kb: [primary, ...workers].reduce((n, pid) => n + rssKb(pid), 0) }
 }
 
-export interface MemoryFigure { dialect: Dialect; workers: number; mb: number; settledAfterMs: number }
+export interface MemoryFigure { dialect: Dialect; workers: number; mb: number; settledAfterMs: number; firstMb: number }
 
 export async function memoryBench(clientDir: string, dialect: Dialect): Promise<MemoryFigure> {
   ensureBuilt()
@@ -83,14 +86,19 @@ export async function memoryBench(clientDir: string, dialect: Dialect): Promise<
     const pid = server.pid as number
     const started = Date.now()
     let last = sample(pid)
+    let steady = 0
+    let first: number | undefined
     for (;;) {
       await new Promise((r) => setTimeout(r, SETTLE_STEP_MS))
       const now = sample(pid)
-      const settled = now.workers === last.workers && Math.abs(now.kb - last.kb) < SETTLED_KB
+      const same = now.workers === last.workers && Math.abs(now.kb - last.kb) < SETTLED_KB
+      steady = same ? steady + SETTLE_STEP_MS : 0
+      if (same) first ??= now.kb
       last = now
-      if (settled || Date.now() - started > SETTLE_WITHIN_MS) break
+      if (steady >= SETTLED_FOR_MS || Date.now() - started > SETTLE_WITHIN_MS) break
     }
-    return { dialect, workers: last.workers, mb: Math.round(last.kb / 1024), settledAfterMs: Date.now() - started }
+    const mb = (kb: number) => Math.round(kb / 1024)
+    return { dialect, workers: last.workers, mb: mb(last.kb), settledAfterMs: Date.now() - started, firstMb: mb(first ?? last.kb) }
   } finally {
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((r) => server.once('exit', r))
@@ -103,5 +111,5 @@ export async function memoryBench(clientDir: string, dialect: Dialect): Promise<
 
 export function printMemoryFigure(f: MemoryFigure): void {
   console.log(`\nThe service at idle on the demo data (${DATABASE_NAMES[f.dialect]}), as npm start runs it (dist/service/server.mjs)`)
-  console.log(`  resident memory of the primary and its ${f.workers} workers, summed: ${f.mb} MB (settled ${(f.settledAfterMs / 1000).toFixed(0)} s after the start)   target <= 400 MB`)
+  console.log(`  resident memory of the primary and its ${f.workers} workers, summed: ${f.mb} MB (settled ${(f.settledAfterMs / 1000).toFixed(0)} s after the start; ${f.firstMb} MB before V8's first idle collection)   target <= 400 MB`)
 }

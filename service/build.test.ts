@@ -3,10 +3,22 @@
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PROJECT_DIR } from './lib/paths'
 import { serve } from './testing/served'
+
+/** The packages a built module loads as it starts, through its static imports of other built modules too. */
+function loadedAtStart(file: string, seen = new Set<string>()): Set<string> {
+  const packages = new Set<string>()
+  if (seen.has(file)) return packages
+  seen.add(file)
+  for (const [, from] of readFileSync(file, 'utf8').matchAll(/^(?:import|export)\b[^;]*?\bfrom\s*"([^"]+)"/gms)) {
+    if (from!.startsWith('.')) for (const p of loadedAtStart(join(dirname(file), from!), seen)) packages.add(p)
+    else packages.add(from!)
+  }
+  return packages
+}
 
 const OUT = join(PROJECT_DIR, 'dist', 'service-check')
 const dir = mkdtempSync(join(tmpdir(), 'built-service-'))
@@ -16,12 +28,12 @@ afterAll(() => {
 })
 
 describe('the built service', () => {
-  it('starts with plain node, without tsx, and serves the API and its description', async () => {
-    const script = (JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['build:service']!
-    const [command, ...args] = script.replace(/--outfile=\S+/, `--outfile=${join(OUT, 'server.mjs')}`).split(' ')
-    const built = spawnSync(join(PROJECT_DIR, 'node_modules', '.bin', command!), args, { cwd: PROJECT_DIR, encoding: 'utf8' })
+  it('starts with plain node, without tsx and without loading Fastify until it serves, and serves the API and its description', async () => {
+    const built = spawnSync(process.execPath, ['--import', 'tsx', '-e', `await (await import('./scripts/build-service.ts')).buildService(${JSON.stringify(OUT)})`], { cwd: PROJECT_DIR, encoding: 'utf8' })
     expect(built.status, built.stderr).toBe(0)
-    expect(readFileSync(join(OUT, 'server.mjs'), 'utf8')).not.toMatch(/from ["']tsx/)
+    const atStart = [...loadedAtStart(join(OUT, 'server.mjs'))]
+    expect(atStart).toContain('better-sqlite3')
+    expect(atStart.filter((p) => /tsx|fastify/.test(p))).toEqual([])
 
     const s = await serve(join(dir, 'app.sqlite'), { WORKERS: '1' }, 30_000, [join(OUT, 'server.mjs')])
     try {

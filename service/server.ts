@@ -7,8 +7,8 @@ import pg from 'pg'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { hostOf, readHosts } from './http/allowed_hosts'
-import { buildApp, packageVersion, PROJECT_DIR } from './app'
-import { readOrigins } from './http/cross_site'
+import { PROJECT_DIR } from './lib/paths'
+import { readOrigins } from './http/origins'
 import { readTrustedProxies } from './http/trusted_proxies'
 import { checkpointEvery, migrateStore, openDatabase } from './db/migrate'
 import { postgresStore, sqliteStore } from './db/database'
@@ -16,9 +16,9 @@ import type { Store } from './db/database'
 import { createRepos } from './db/repos'
 import { seed } from './db/seed'
 import { sweepUnpaidEvery } from './payments/expiry'
-import { LOG_LEVELS } from './http/request_log'
-import { readPageSources } from './http/security_headers'
-import type { PageSources } from './http/security_headers'
+import { LOG_LEVELS } from './http/log_levels'
+import { readPageSources } from './http/page_sources'
+import type { PageSources } from './http/page_sources'
 import { startDispatcher } from './demo/dispatcher'
 import { advisoryLeadership, soleLeadership } from './lib/leadership'
 import type { Lead } from './lib/leadership'
@@ -125,6 +125,8 @@ function gatewayFor(setting: SmsSetting, store: Store): SmsGateway {
 
 /** One process answering requests. */
 async function serve(): Promise<void> {
+  // Loaded here, not at the top: the primary of several workers never serves, and stays small.
+  const { buildApp, packageVersion } = await import('./app')
   const store = openStore()
   const app = await buildApp({
     db: store,

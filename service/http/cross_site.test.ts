@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { readOrigins } from './cross_site'
+import { readOrigins } from './origins'
 import { customer, testApp } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
 

@@ -6,6 +6,7 @@ import cors from '@fastify/cors'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { SESSION_COOKIE } from './session_guard'
+import { originOf } from './origins'
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 export const FOREIGN_ORIGIN = '非法的请求来源'
@@ -15,25 +16,6 @@ export interface CrossSiteOptions {
   allowed?: string[]
   /** The service is reached over https (the setting COOKIE_SECURE). */
   secure?: boolean
-}
-
-/** "scheme://host[:port]" of the text, or undefined when it is not a web address. */
-export function originOf(value: string): string | undefined {
-  try {
-    const url = new URL(value)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** Reads the CORS_ORIGINS setting: comma-separated origins; throws on one that is not. */
-export function readOrigins(setting: string | undefined): string[] {
-  return (setting ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '').map((s) => {
-    const origin = originOf(s)
-    if (!origin) throw new Error(`CORS_ORIGINS: "${s}" is not an origin such as https://m.example.com`)
-    return origin
-  })
 }
 
 function first(value: string | string[] | undefined): string | undefined {

@@ -3,9 +3,6 @@
 import { LogController } from 'fastify'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** pino's levels; "silent" writes nothing. */
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
-
 /**
  * Method, path, status and time. No query string, header or body: a GET's query carries what a
  * form would, cookies carry the session, forms carry passwords and SMS codes.

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataUrl, jpegBytes } from '../lib/picture_fixtures'
 import { customer, envelope, post, testApp } from '../test_helpers'
 import type { TestApp } from '../test_helpers'
-import { readPageSources, sourceOf } from './security_headers'
+import { readPageSources, sourceOf } from './page_sources'
 
 const PAGE = '<!doctype html><title>邻里跑腿</title><script type="module" src="./assets/index-1a2b3c.js"></script>'
 
