@@ -91,17 +91,18 @@ const bigramsOf = (folded: string) => {
 const IN_ORDER = 100_000_000
 
 /** How far each piece of a longer keyword is counted over PostgreSQL to find its rarest. */
-const RAREST_WITHIN = 1000
+const RAREST_WITHIN = 250
 
 /** The shortest keyword the trigram index can answer. */
 export const TRIGRAM = 3
 
 /**
  * How far past its page a search counts. The client reads count only to know whether to ask
- * for another page, and counting every match of a common word in a big shop costs more than the
- * page: count is exact up to this many matches past the page, and one over that when more match.
+ * for another page (and whether there is more than one), and counting the matches of a common
+ * word in a big shop costs more than the page: count is exact up to this many matches past the
+ * page, and one over that when more match. Five pages of the live search ahead.
  */
-export const COUNT_AHEAD = 500
+export const COUNT_AHEAD = 50
 
 /** The tables a shelf's query sees: goods as g, and the categories its sub-query reads. */
 type ShelfTables = Omit<Tables, 'goods'> & { g: Goods }

@@ -121,11 +121,11 @@ describe('goods/lists search', () => {
     expect((await rows({ shop_id: '2', get_all: '1', keywords: '旧名字', amount: '100' })).data.map((g) => g.id)).toContain(b.id)
   })
 
-  it('lists every goods of the shop for an empty keyword, ten at a time with the whole count', async () => {
+  it('lists every goods of the shop for an empty keyword, ten at a time, counted as far as a keyword is', async () => {
     const all = await scan('g.shop_id = 1')
-    expect(all.length).toBeGreaterThanOrEqual(300)
+    expect(all.length).toBeGreaterThan(20 + COUNT_AHEAD + 1)
     const pages = [await search('', 0, 10), await search('', 10, 10)]
-    expect(pages.map((p) => p.count)).toEqual([all.length, all.length])
+    expect(pages.map((p) => p.count)).toEqual([10 + COUNT_AHEAD + 1, 20 + COUNT_AHEAD + 1])
     expect(pages.flatMap((p) => p.data.map((g) => g.id))).toEqual(all.slice(0, 20))
   })
 
