@@ -56,6 +56,7 @@ import { sessionStore } from './accounts/sessions'
 import { clientFiles, compressReplies, pictureFiles } from './http/static_files'
 import { PROJECT_DIR, SERVICE_DIR } from './lib/paths'
 import { smsCodes } from './accounts/sms_codes'
+import { consoleApi, staffRoutes, staffSessions } from './staff'
 import type { SmsGateway } from './channels/sms_gateway'
 
 export { PROJECT_DIR }
@@ -215,6 +216,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shopGoodsRoutes, { ...deps, prefix: '/apis/shop' })
   await app.register(userGoodsLinkRoutes, { ...deps, prefix: '/apis/user' })
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
+  // The console's API: its own sessions, guard and refusals.
+  const staff = { sessions: staffSessions(repos, now, { secure: deps.cookieSecure }), secure: deps.cookieSecure }
+  await consoleApi(app, staff, staffRoutes({ ...staff, repos, now }))
   // The probes of whatever supervises the service, outside the API; on this app's own connection.
   await app.register(healthRoutes, { applied: () => appliedVersions(store.kysely), migrations: MIGRATIONS.map((m) => m.version) })
   return app

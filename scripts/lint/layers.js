@@ -13,7 +13,7 @@ const SUBSYSTEMS = ['shell', 'home', 'shop', 'errand', 'orders', 'account', 'add
  */
 const SHARED_HOMES = ['pieces', 'payment']
 /** The service's domains: each holds its routes, its rules and its repository. */
-export const DOMAINS = ['accounts', 'addresses', 'benefits', 'cart', 'catalogue', 'content', 'errands', 'geo', 'orders', 'payments']
+export const DOMAINS = ['accounts', 'addresses', 'benefits', 'cart', 'catalogue', 'content', 'errands', 'geo', 'orders', 'payments', 'staff']
 
 /** Project-relative path with "/" and without a script extension. */
 function norm(abs) {

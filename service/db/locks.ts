@@ -17,6 +17,8 @@ const CLASSES = {
   feedback: 0x66646263,
   /** A customer's order request key. */
   orderRequest: 0x6f726471,
+  /** The chain's owners: none may be switched off or step down while another does. */
+  owners: 0x6f776e72,
 } as const
 
 export type LockClass = keyof typeof CLASSES

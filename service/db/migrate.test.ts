@@ -29,7 +29,7 @@ describe('migrate', () => {
     const db = openDatabase(':memory:')
     const history = loadHistory()
     runSteps(db, history.filter((m) => m.version <= at))
-    expect(migrate(db)).toEqual(history.filter((m) => m.version > at).map((m) => m.name))
+    expect(migrate(db)).toEqual([...history.filter((m) => m.version > at), ...MIGRATIONS.slice(1)].map((m) => m.name))
     expect(migrate(db)).toEqual([])
     expect(describeSqlite(db)).toEqual(describeSqlite(fresh()))
   })

@@ -12,6 +12,7 @@ import { SERVICE_DIR } from '../lib/paths'
 import type { Dialect, Store } from './database'
 import type { Tables } from './tables'
 import { baseline } from './schema/baseline'
+import { staffSchema } from './schema/staff'
 
 const HISTORY_DIR = join(SERVICE_DIR, 'db', 'sqlite_history')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
@@ -33,7 +34,10 @@ export interface Migration {
  * Every migration the service carries, oldest first. The baseline takes the version of the last
  * history step, whose schema it is; a new migration takes the next number and is written for both.
  */
-export const MIGRATIONS: readonly Migration[] = [{ version: 11, name: 'baseline', sql: baseline }]
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 11, name: 'baseline', sql: baseline },
+  { version: 12, name: 'staff', sql: staffSchema },
+]
 
 const textOf = (m: Migration, dialect: Dialect) => (typeof m.sql === 'string' ? m.sql : m.sql(dialect))
 

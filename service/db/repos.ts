@@ -28,6 +28,7 @@ import { sessionsRepo } from '../accounts/sessions_repo'
 import { shopsRepo } from '../geo/shops_repo'
 import { smsCodesRepo } from '../accounts/sms_codes_repo'
 import { smsOutboxRepo } from './sms_outbox_repo'
+import { staffRepo } from '../staff/staff_repo'
 import { stockRepo } from '../catalogue/stock_repo'
 import { textsRepo } from '../content/texts_repo'
 import { settingsRepo } from './settings_repo'
@@ -70,6 +71,7 @@ function kyselyRepos(on: Executor) {
     couriers: couriersRepo(on),
     servicePoints: servicePointsRepo(on),
     cart: cartRepo(on),
+    staff: staffRepo(on),
   }
 }
 

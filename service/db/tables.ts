@@ -423,6 +423,40 @@ export interface SmsOutbox {
   text: string
 }
 
+export interface Staff {
+  created_at: number
+  disabled_at: number | null
+  id: Generated<number>
+  login: string
+  name: string
+  pass_hash: string
+  pass_salt: string
+  role: 'owner' | 'manager' | 'clerk'
+}
+
+export interface StaffAudit {
+  action: string
+  after: string | null
+  at: number
+  before: string | null
+  id: Generated<number>
+  shop_id: number | null
+  staff_id: number | null
+  target: string
+}
+
+export interface StaffSessions {
+  created_at: number
+  expires_at: number
+  id: string
+  staff_id: number
+}
+
+export interface StaffShops {
+  shop_id: number
+  staff_id: number
+}
+
 /** Every table a repository reads or writes, by name. */
 export interface Tables {
   addresses: Addresses
@@ -463,4 +497,8 @@ export interface Tables {
   shops: Shops
   sms_codes: SmsCodes
   sms_outbox: SmsOutbox
+  staff: Staff
+  staff_audit: StaffAudit
+  staff_sessions: StaffSessions
+  staff_shops: StaffShops
 }

@@ -4,3 +4,4 @@ export type { Rider } from './riders_repo'
 
 export const nearestShop = (repos: Repos, ...a: Parameters<Repos['shops']['nearest']>) => repos.shops.nearest(...a)
 export const shopById = (repos: Repos, ...a: Parameters<Repos['shops']['byId']>) => repos.shops.byId(...a)
+export const allShops = (repos: Repos) => repos.shops.all()

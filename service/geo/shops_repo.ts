@@ -54,6 +54,8 @@ export function shopsRepo(db: Executor) {
     async byId(id: number): Promise<Shop | undefined> {
       return shops().where('id', '=', id).executeTakeFirst()
     },
+    /** Every shop, in id order: a chain has a handful. */
+    all: (): Promise<Shop[]> => shops().orderBy('id').execute(),
   }
 }
 
