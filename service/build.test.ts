@@ -44,8 +44,26 @@ describe('the built service', () => {
       expect(Object.keys(docs.paths)).toContain('/apis/shop/add_addr')
       // The bundle holds modules that are commands of their own too; none of them runs in it.
       expect(s.output()).not.toMatch(/accepted \d+|pictures written/)
+      // The demo world's owner, shown once with the address, signs in to the console.
+      const shown = /Console staff login \(shown this once\): demo \/ (\S+);/.exec(s.output())
+      expect(shown, s.output()).not.toBeNull()
+      const signIn = await fetch(`${s.url}console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: new URL(s.url).origin },
+        body: JSON.stringify({ login: 'demo', password: shown![1] }),
+      })
+      expect(signIn.status).toBe(200)
+      expect(((await signIn.json()) as { staff: { role: string } }).staff.role).toBe('owner')
     } finally {
       await s.stop()
+    }
+    // Not on the next start: the password was shown once, and the owner stays as it is.
+    const again = await serve(join(dir, 'app.sqlite'), { WORKERS: '1' }, 30_000, [join(OUT, 'server.mjs')])
+    try {
+      expect(again.output()).toMatch(/Open http/)
+      expect(again.output()).not.toMatch(/Console staff login/)
+    } finally {
+      await again.stop()
     }
   }, 60_000)
 })

@@ -21,6 +21,7 @@ import { readPageSources } from './http/page_sources'
 import type { PageSources } from './http/page_sources'
 import { startDispatcher } from './demo/dispatcher'
 import { advisoryLeadership, soleLeadership } from './lib/leadership'
+import { addDemoOwner, DEMO_OWNER } from './staff/staff_accounts'
 import type { Lead } from './lib/leadership'
 import { readPaySetting } from './channels/pay_sandbox'
 import type { PaySetting } from './channels/pay_sandbox'
@@ -112,10 +113,14 @@ try {
   process.exit(1)
 }
 
+/** Said once, with the address, on the start that made the demo's owner. */
+let demoOwnerLine: string | undefined
+
 function announce(actualPort: number): void {
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`Open http://${shownHost}:${actualPort}/ in a phone-sized browser window`)
   if (sms.kind === 'outbox') console.log('SMS codes are printed here and kept in the sms_outbox table (SMS_GATEWAY=outbox)')
+  if (demoOwnerLine) console.log(demoOwnerLine)
 }
 
 /** The gateway SMS_GATEWAY names, on this process's own store for the outbox. */
@@ -184,7 +189,11 @@ if (cluster.isPrimary) {
   // Create, migrate and seed once, before any worker opens the database.
   const store = openStore(1)
   await migrateStore(store)
-  await seed(store)
+  // The demo world comes with an owner for the console, whose password is shown once, here.
+  if (await seed(store)) {
+    const password = await addDemoOwner(createRepos(store), new Date())
+    if (password) demoOwnerLine = `Console staff login (shown this once): ${DEMO_OWNER.login} / ${password}; npm run staff -- password --login ${DEMO_OWNER.login} makes a new one`
+  }
   await store.close()
   // Over SQLite one machine holds the file, and its primary process leads alone; over PostgreSQL
   // the instances take turns by an advisory lock, and another takes over when the leader dies.
