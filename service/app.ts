@@ -53,7 +53,7 @@ import { sandboxFor } from './channels/pay_sandbox'
 import type { PaySetting } from './channels/pay_sandbox'
 import { outboxGateway } from './channels/sms_outbox'
 import { sessionStore } from './accounts/sessions'
-import { clientFiles, compressReplies, pictureFiles } from './http/static_files'
+import { clientFiles, compressReplies, consoleFiles, pictureFiles } from './http/static_files'
 import { PROJECT_DIR, SERVICE_DIR } from './lib/paths'
 import { smsCodes } from './accounts/sms_codes'
 import { consoleApi, staffRoutes, staffSessions } from './staff'
@@ -66,6 +66,8 @@ export interface AppOptions {
   db: Store | Db
   /** The built client, served at "/". */
   clientDir?: string
+  /** The built console, served at "/console/". */
+  consoleDir?: string
   /** Pictures, served at /uploads/ from <publicDir>/uploads. */
   publicDir?: string
   /**
@@ -113,6 +115,7 @@ export function packageVersion(): string {
   }
 }
 
+const CONSOLE_NOT_BUILT_PAGE = '控制台尚未构建：请先运行 npm run build，然后重新打开本页。\nThe console is not built yet: run `npm run build`, then reload this page.\n'
 const NOT_BUILT_PAGE = '客户端尚未构建：请先运行 npm run build，然后重新打开本页。\nThe client is not built yet: run `npm run build`, then reload this page.\n'
 
 /** Request lines only: no query strings, no headers, no bodies, so no password, code or token. */
@@ -186,6 +189,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await clientFiles(app, clientDir)
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE))
+  }
+  if (options.consoleDir && existsSync(join(options.consoleDir, 'index.html'))) {
+    await consoleFiles(app, options.consoleDir)
+  } else {
+    app.get('/console/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT_PAGE))
   }
 
   await app.register(riderOrderRoutes, { ...deps, prefix: '/apis/rider_order' })

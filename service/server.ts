@@ -136,6 +136,7 @@ async function serve(): Promise<void> {
   const app = await buildApp({
     db: store,
     clientDir: setting(env.CLIENT_DIR, 'dist/client'),
+    consoleDir: setting(env.CONSOLE_DIR, 'dist/console'),
     appVersion: env.APP_VERSION || packageVersion(),
     packagePath: setting(env.PACKAGE_PATH, 'data/up_user.wgt'),
     // Customers' pictures sit beside the database unless PICTURES_DIR says otherwise.

@@ -120,3 +120,39 @@ describe('API replies', () => {
     expect(r.json()).toMatchObject({ code: 1 })
   })
 })
+
+describe('the console at /console/', () => {
+  let c: TestApp
+  let consoleDir: string
+  beforeAll(async () => {
+    consoleDir = mkdtempSync(join(tmpdir(), 'console-'))
+    mkdirSync(join(consoleDir, 'assets'))
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>邻里优选 · 店铺后台</title>')
+    writeFileSync(join(consoleDir, 'assets/main-1a2b3c.js'), 'export {}')
+    c = await testApp({ clientDir: dir, consoleDir })
+  })
+  afterAll(async () => {
+    await c.close()
+    rmSync(consoleDir, { recursive: true, force: true })
+  })
+  const at = (url: string) => c.app.inject({ method: 'GET', url })
+
+  it.each(['/console/', '/console/staff', '/console/audit?before=3'])('answers %s with the console page, checked on every start', async (url) => {
+    const r = await at(url)
+    expect([r.statusCode, r.headers['content-type'], r.headers['cache-control']]).toEqual([200, 'text/html; charset=utf-8', REVALIDATE])
+    expect(r.body).toContain('店铺后台')
+  })
+
+  it('serves its hashed files for good, sends /console on to /console/, and leaves the API and the customer app alone', async () => {
+    const js = await at('/console/assets/main-1a2b3c.js')
+    expect([js.statusCode, js.headers['cache-control']]).toEqual([200, FOREVER])
+    expect((await at('/console/assets/gone-000000.js')).statusCode).toBe(404)
+    const bare = await at('/console')
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
+    const api = await at('/console/api/nothing-here')
+    expect([api.statusCode, api.json()]).toEqual([404, { error: '接口不存在' }])
+    const signIn = await c.app.inject({ method: 'POST', url: '/console/api/session', headers: { origin: 'http://localhost', 'content-type': 'application/json' }, payload: { login: 'nobody', password: 'x' } })
+    expect([signIn.statusCode, signIn.json()]).toEqual([400, { error: '账号或密码错误' }])
+    expect((await at('/')).body).toContain('<title>邻里跑腿</title>')
+  })
+})

@@ -5,6 +5,8 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /** Built files whose names carry their content hash: they never change under the same name. */
 const HASHED = /^assets\//
@@ -47,12 +49,12 @@ export async function pictureFiles(app: FastifyInstance, root: string, prefix: s
   await fileServer(app, { root, prefix, decorateReply: false })
 }
 
-/** Serves the built client at "/". */
-export async function clientFiles(app: FastifyInstance, root: string): Promise<void> {
+/** Serves a built client at `prefix` ("/" for the customer app). */
+export async function clientFiles(app: FastifyInstance, root: string, prefix = '/'): Promise<void> {
   const rootWithSlash = root.endsWith('/') ? root : `${root}/`
   await fileServer(app, {
     root,
-    prefix: '/',
+    prefix,
     decorateReply: false,
     preCompressed: true,
     // Set per file below; the default would be max-age=0 for all of them.
@@ -64,4 +66,24 @@ export async function clientFiles(app: FastifyInstance, root: string): Promise<v
       res.setHeader('vary', 'accept-encoding')
     },
   })
+}
+
+/**
+ * The console at /console/: its files, and its index page for any other page address under it
+ * (the console routes in the browser), so that a reload or a link opens the page it names.
+ */
+export async function consoleFiles(app: FastifyInstance, root: string): Promise<void> {
+  const index = readFileSync(join(root, 'index.html'))
+  app.get('/console', (_request, reply) => reply.redirect('/console/'))
+  await app.register(async (scope) => {
+    await clientFiles(scope, root, '/')
+    scope.setNotFoundHandler((request, reply) => {
+      // The file server's wildcard also meets API addresses that no route has.
+      if (request.url.startsWith('/console/api/')) return reply.code(404).send({ error: '接口不存在' })
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: '页面不存在' })
+      // A missing file (a stale chunk name) is a 404, not the page.
+      if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(index)
+    })
+  }, { prefix: '/console' })
 }
