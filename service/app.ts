@@ -57,6 +57,7 @@ import { clientFiles, compressReplies, consoleFiles, pictureFiles } from './http
 import { PROJECT_DIR, SERVICE_DIR } from './lib/paths'
 import { smsCodes } from './accounts/sms_codes'
 import { consoleApi, staffRoutes, staffSessions } from './staff'
+import { consoleCatalogueRoutes } from './catalogue/console_routes'
 import type { SmsGateway } from './channels/sms_gateway'
 
 export { PROJECT_DIR }
@@ -226,7 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(downloadRoutes, options.packagePath ? { packagePath: options.packagePath } : {})
   // The console's API: its own sessions, guard and refusals.
   const staff = { sessions: staffSessions(repos, now, { secure: deps.cookieSecure }), secure: deps.cookieSecure }
-  await consoleApi(app, staff, staffRoutes({ ...staff, repos, now }))
+  await consoleApi(app, staff, [staffRoutes({ ...staff, repos, now }), consoleCatalogueRoutes({ ...staff, repos, now })])
   // The probes of whatever supervises the service, outside the API; on this app's own connection.
   await app.register(healthRoutes, { applied: () => appliedVersions(store.kysely), migrations: MIGRATIONS.map((m) => m.version) })
   return app

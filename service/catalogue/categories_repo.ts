@@ -32,6 +32,13 @@ export function categoriesRepo(db: Executor) {
         .orderBy('id')
         .execute()
     },
+    /** Every category of the shop, parents before their children, each level in display order. */
+    async ofShop(shopId: number): Promise<{ id: number; name: string; parent_id: number | null; kind: number }[]> {
+      const all = await db.selectFrom('categories').select(['id', 'name', 'parent_id', 'kind', 'sort'])
+        .where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute()
+      const tops = all.filter((c) => c.parent_id === null)
+      return tops.flatMap((t) => [t, ...all.filter((c) => c.parent_id === t.id)]).map(({ sort: _sort, ...c }) => c)
+    },
   }
 }
 

@@ -78,6 +78,9 @@ const shopRowids = (shop: number) => sql`f.rowid between (${shop} << 32) and (($
 /** A name piece as goods_grams holds it: ASCII letters folded, as the trigram index folds them. */
 export const foldCase = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
+/** Text for LIKE with its own wildcards and the escape character taken literally (ESCAPE '\\'). */
+const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
+
 /** A keyword as one FTS5 phrase, so no character in it is read as query syntax. */
 const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 
@@ -166,6 +169,38 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
         .execute()
     },
 
+    /**
+     * A page of the shop's goods for its staff, in id order: those whose name holds `q` (any
+     * case, no wildcard), in the category or its sub-categories; with the number of them all.
+     */
+    async forStaff(shopId: number, filter: { q?: string; category?: number }, offset: number, limit: number) {
+      const q = filter.q?.trim()
+      const where = (eb: ExpressionBuilder<ShelfTables, 'g'>) => eb.and([
+        eb('g.shop_id', '=', shopId),
+        ...(q ? [sql<boolean>`lower(g.name) like ${`%${likeEscaped(fold(q))}%`} escape '\\'`] : []),
+        ...(filter.category !== undefined
+          ? [eb.or([
+            eb('g.cat_id', '=', filter.category),
+            eb('g.cat_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', filter.category)),
+          ])]
+          : []),
+      ])
+      const rows = await db.selectFrom('goods as g')
+        .innerJoin('categories as c', 'c.id', 'g.cat_id')
+        .select([...LISTED, 'g.cat_id', 'c.name as category_name'])
+        .where(where)
+        .orderBy('g.id')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      const total = await counted(shelved().where(where))
+      return { rows, total }
+    },
+    /** Sets the goods' price and former price as given; false when there is no such goods. */
+    async setPrices(id: number, change: { price_cents?: number; market_price_cents?: number }): Promise<boolean> {
+      if (Object.keys(change).length === 0) return true
+      return (await db.updateTable('goods').set(change).where('id', '=', id).executeTakeFirst()).numUpdatedRows === 1n
+    },
     /** Goods of one kind on a shelf and its sub-shelves. */
     async shelf(shopId: number, kind: number, catId: number, offset: number, limit: number): Promise<Page> {
       const rows = await listed().where(onShelf(shopId, kind, catId)).orderBy('g.id').limit(limit).offset(offset).execute()

@@ -25,6 +25,15 @@ export function stockRepo(db: Executor) {
         .executeTakeFirst()
       return combination.numUpdatedRows === 1n
     },
+    /**
+     * Sets the goods' stock, counted by staff; with `was`, only while the stock is still that (a
+     * sale meanwhile would otherwise be forgotten). False when it was not set.
+     */
+    async set(goodsId: number, stock: number, was?: number): Promise<boolean> {
+      let q = db.updateTable('goods').set({ stock }).where('id', '=', goodsId)
+      if (was !== undefined) q = q.where('stock', '=', was)
+      return (await q.executeTakeFirst()).numUpdatedRows === 1n
+    },
     /** Puts n pieces back; a goods or combination no longer on offer takes nothing back. */
     async give(goodsId: number, attrIds: string, n: number): Promise<void> {
       await db.updateTable('goods')

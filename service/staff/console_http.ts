@@ -37,9 +37,9 @@ export interface ConsoleContext {
 
 /**
  * The console's API: a plugin of its own, so its refusals and its checks stay apart from the
- * customer API's envelope. `routes` declares the endpoints on the plugin it is given.
+ * customer API's envelope. Each of `routes` declares its endpoints on the plugin it is given.
  */
-export async function consoleApi(app: FastifyInstance, context: ConsoleContext, routes: (api: FastifyInstance) => Promise<void>): Promise<void> {
+export async function consoleApi(app: FastifyInstance, context: ConsoleContext, routes: readonly ((api: FastifyInstance) => Promise<void>)[]): Promise<void> {
   await app.register(async (api) => {
     api.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strict : lenient).compile(schema))
     api.setErrorHandler((error: { validation?: unknown; statusCode?: number }, request, reply) => {
@@ -63,7 +63,7 @@ export async function consoleApi(app: FastifyInstance, context: ConsoleContext, 
       reply.header('cache-control', 'no-store')
       return payload
     })
-    await routes(api)
+    for (const declare of routes) await declare(api)
   }, { prefix: CONSOLE_PREFIX.replace(/\/$/, '') })
 }
 

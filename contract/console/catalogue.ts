@@ -1,0 +1,65 @@
+// The console's view of a shop's catalogue: the goods list (search, category, paging) and the
+// changes of price and stock. Money is in cents, as the service keeps it.
+import { Type } from '@sinclair/typebox'
+import { consoleEndpoint } from './endpoint'
+
+export const CATALOGUE_MESSAGES = {
+  noPriceRight: '店员不能修改价格',
+  stockChanged: '库存已变化，请刷新后再修改',
+  marketBelowPrice: '划线价应高于售价，不要划线价请填0',
+  goodsNotFound: '商品不存在',
+} as const
+
+export const MAX_CENTS = 99_999_999
+export const MAX_STOCK = 9_999_999
+export const GOODS_PAGE_SIZES = [10, 20, 50, 100] as const
+
+const Id = Type.Integer({ minimum: 1 })
+const Cents = Type.Integer({ minimum: 0, maximum: MAX_CENTS })
+const Stock = Type.Integer({ minimum: 0, maximum: MAX_STOCK })
+
+export const ConsoleGoods = Type.Object({
+  id: Id,
+  name: Type.String(),
+  categoryId: Id,
+  categoryName: Type.String(),
+  /** 0 the shop's goods, 1 next-day fresh. */
+  kind: Type.Integer(),
+  priceCents: Type.Integer(),
+  /** 0 when the goods shows no former price. */
+  marketPriceCents: Type.Integer(),
+  stock: Type.Integer(),
+  sold: Type.Integer(),
+  picture: Type.String(),
+})
+
+export const ConsoleCategory = Type.Object({ id: Id, name: Type.String(), parentId: Type.Union([Id, Type.Null()]), kind: Type.Integer() })
+
+export const CATALOGUE_ENDPOINTS = {
+  categories: consoleEndpoint({
+    path: 'shops/:id/categories', method: 'GET', access: 'stock', summary: "The shop's categories and sub-categories, in their order",
+    reply: Type.Object({ categories: Type.Array(ConsoleCategory) }),
+  }),
+  goods: consoleEndpoint({
+    path: 'shops/:id/goods', method: 'GET', access: 'stock', summary: "A page of the shop's goods, newest last, by name and category",
+    query: Type.Object({
+      q: Type.Optional(Type.String({ maxLength: 60 })),
+      category: Type.Optional(Id),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      size: Type.Optional(Type.Union(GOODS_PAGE_SIZES.map((n) => Type.Literal(n)))),
+    }),
+    reply: Type.Object({ goods: Type.Array(ConsoleGoods), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() }),
+  }),
+  changeGoods: consoleEndpoint({
+    path: 'goods/:id', method: 'PATCH', access: 'stock',
+    summary: "Changes a goods' price, former price or stock (prices need a manager); a stock change names the stock it replaces",
+    body: Type.Object({
+      priceCents: Type.Optional(Cents),
+      marketPriceCents: Type.Optional(Cents),
+      stock: Type.Optional(Stock),
+      /** The stock the change was made from: refused when sales have changed it since. */
+      stockWas: Type.Optional(Stock),
+    }, { minProperties: 1 }),
+    reply: ConsoleGoods,
+  }),
+} as const
