@@ -18,6 +18,7 @@ import { checkoutBench, instancesBench } from './bench-checkout'
 import { benchDatabase, benchDatabases, bulkLoad, DATABASE_NAMES, stopBenchDatabases } from './bench-database'
 import type { BenchDatabase } from './bench-database'
 import { memoryBench, printMemoryFigure } from './bench-memory'
+import { consoleBench } from './bench-console'
 import { failures, figures, FORM, startService } from './bench-service'
 
 const OUT = 'dist/bench-client'
@@ -92,7 +93,7 @@ const database = (dialect: Dialect, riders: number) => prepared(dialect, 'riders
   if (riders > existing) await seedRiders(d.store, riders - existing, { latitude: Number(HERE.latitude), longitude: Number(HERE.longitude) }, { radius: 8000 })
 })
 
-// BENCH_ONLY=client,riders,search,checkout,memory runs only the parts named.
+// BENCH_ONLY=client,riders,search,checkout,console,memory runs only the parts named.
 const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 // BENCH_DATABASES=sqlite,postgres: the databases the service parts run on, each in turn.
@@ -208,6 +209,7 @@ try {
       await searchLoad(dialect, MANY_GOODS, PER_KEYWORD_S)
     }
     if (part('checkout')) await checkoutBench(OUT, dialect)
+    if (part('console')) await consoleBench(OUT, dialect)
     if (part('memory')) printMemoryFigure(await memoryBench(OUT, dialect))
   }
   if (part('checkout') && databases.includes('postgres')) await instancesBench(OUT)
