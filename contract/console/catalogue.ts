@@ -31,6 +31,8 @@ export const ConsoleGoods = Type.Object({
   stock: Type.Integer(),
   sold: Type.Integer(),
   picture: Type.String(),
+  /** Off the shelf, no customer finds or buys it. */
+  onShelf: Type.Boolean(),
 })
 
 export const ConsoleCategory = Type.Object({ id: Id, name: Type.String(), parentId: Type.Union([Id, Type.Null()]), kind: Type.Integer() })
@@ -41,10 +43,11 @@ export const CATALOGUE_ENDPOINTS = {
     reply: Type.Object({ categories: Type.Array(ConsoleCategory) }),
   }),
   goods: consoleEndpoint({
-    path: 'shops/:id/goods', method: 'GET', access: 'stock', summary: "A page of the shop's goods, newest last, by name and category",
+    path: 'shops/:id/goods', method: 'GET', access: 'stock', summary: "A page of the shop's goods, newest last, by name, category and shelf",
     query: Type.Object({
       q: Type.Optional(Type.String({ maxLength: 60 })),
       category: Type.Optional(Id),
+      status: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
       size: Type.Optional(Type.Union(GOODS_PAGE_SIZES.map((n) => Type.Literal(n)))),
     }),
@@ -52,11 +55,12 @@ export const CATALOGUE_ENDPOINTS = {
   }),
   changeGoods: consoleEndpoint({
     path: 'goods/:id', method: 'PATCH', access: 'stock',
-    summary: "Changes a goods' price, former price or stock (prices need a manager); a stock change names the stock it replaces",
+    summary: "Changes a goods' price, former price, stock or shelf (prices need a manager); a stock change names the stock it replaces",
     body: Type.Object({
       priceCents: Type.Optional(Cents),
       marketPriceCents: Type.Optional(Cents),
       stock: Type.Optional(Stock),
+      onShelf: Type.Optional(Type.Boolean()),
       /** The stock the change was made from: refused when sales have changed it since. */
       stockWas: Type.Optional(Stock),
     }, { minProperties: 1 }),

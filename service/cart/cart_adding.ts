@@ -25,7 +25,7 @@ export type Adding = { added: true; lineId: number } | { added: false; msg: stri
 export async function addWithinRules(repos: Repos, w: Wanted): Promise<Adding> {
   const { cart } = repos
   const g = await goodsById(repos, w.goodsId)
-  if (!g || g.shop_id !== w.shopId) return { added: false, msg: CART_MESSAGES.offSale }
+  if (!g || g.shop_id !== w.shopId || g.on_shelf !== 1) return { added: false, msg: CART_MESSAGES.offSale }
   let choice
   try {
     choice = await choiceOf(g, w.attrIds, repos)

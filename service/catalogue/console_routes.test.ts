@@ -50,6 +50,7 @@ describe('the goods list in the console', () => {
     expect(first.goods[0]).toEqual({
       id: all[0], name: expect.any(String), categoryId: expect.any(Number), categoryName: expect.any(String), kind: expect.any(Number),
       priceCents: expect.any(Number), marketPriceCents: expect.any(Number), stock: expect.any(Number), sold: expect.any(Number), picture: expect.any(String),
+      onShelf: true,
     })
   })
 
@@ -152,5 +153,57 @@ describe('changing a price or the stock', () => {
     const [entry] = (await get(owner, 'audit?limit=1')).json().entries
     expect(entry).toMatchObject({ action: 'goods.change', target: `goods:${g.id}`, shopId: 1, after: { marketPriceCents: 0 } })
     expect(entry.before.marketPriceCents).toBeGreaterThan(0)
+  })
+})
+
+describe('taking goods off the shelf', () => {
+  const lists = async (fields: Record<string, string>) => {
+    const r = await envelope(post(t.app, '/apis/goods/lists', { shop_id: '1', act_id: '', cat_id: '', start: '0', amount: '100', get_all: '1', keywords: '', user_id: '', ...fields }))
+    return { ids: (r.data as { id: number }[]).map((g) => g.id), count: r.count as number }
+  }
+
+  it('hides it from every customer list and search, refuses it to carts and orders, and brings it back when it goes on again', async () => {
+    // A goods with a name of its own, so that each search finds it alone.
+    const g = await plainGoods()
+    const name = '下架测试专用商品'
+    await t.sql.run('UPDATE goods SET name = ? WHERE id = ?', name, g.id)
+    const cat = (await t.sql.get<{ cat_id: number }>('SELECT cat_id FROM goods WHERE id = ?', g.id))!.cat_id
+    const shopper = await customerWithCart(t, [{ goods: g.id }])
+    // By its whole name (the trigram index), two characters and one (the pieces' index), and on its shelf.
+    const seen = async () => [
+      (await lists({ keywords: name })).ids,
+      (await lists({ keywords: '下架' })).ids,
+      (await lists({ keywords: '架' })).ids,
+      (await lists({ get_all: '0', cat_id: String(cat) })).ids.filter((id) => id === g.id),
+    ]
+    expect(await seen()).toEqual([[g.id], [g.id], [g.id], [g.id]])
+
+    const clerk = await staff('clerk')
+    const off = await patch(clerk, g.id, { onShelf: false })
+    expect([off.statusCode, off.json().onShelf]).toEqual([200, false])
+    expect(await seen()).toEqual([[], [], [], []])
+    expect([(await lists({ keywords: name })).count, (await lists({ keywords: '架' })).count]).toEqual([0, 0])
+    // The whole shop without a keyword, page after page.
+    const everything: number[] = []
+    for (let start = 0, page: number[] = [0]; page.length > 0; start += 100) {
+      page = (await lists({ start: String(start) })).ids
+      everything.push(...page)
+    }
+    expect(everything.length).toBe((await t.sql.value('SELECT count(*) FROM goods WHERE shop_id = 1')) - 1)
+    expect(everything).not.toContain(g.id)
+
+    const add = await envelope(post(t.app, '/apis/order/add_tocart', { user_id: shopper.id, goods_id: String(g.id), goods_number: '1', attr_ids: '' }, shopper.headers))
+    expect(add).toMatchObject({ code: 0, msg: '商品已下架' })
+    const confirm = await envelope(post(t.app, '/apis/order/confirm', { user_id: shopper.id, cart_ids: shopper.cartIds.join(',') }, shopper.headers))
+    expect(confirm).toMatchObject({ code: 0, msg: '购物车中有商品已下架，请删除后再结算' })
+    const order = await envelope(post(t.app, '/apis/order/add', { user_id: shopper.id, cart_ids: shopper.cartIds.join(','), address_id: String(shopper.address) }, shopper.headers))
+    expect(order).toMatchObject({ code: 0, msg: '购物车中有商品已下架，请删除后再结算' })
+    const listed = (await get(clerk, `shops/1/goods?status=off&size=100`)).json().goods.map((x: { id: number }) => x.id)
+    expect(listed).toContain(g.id)
+    expect((await get(clerk, `shops/1/goods?status=on&size=100&q=${encodeURIComponent(name)}`)).json().total).toBe(0)
+
+    expect((await patch(clerk, g.id, { onShelf: true })).statusCode).toBe(200)
+    expect(await seen()).toEqual([[g.id], [g.id], [g.id], [g.id]])
+    expect((await envelope(post(t.app, '/apis/order/confirm', { user_id: shopper.id, cart_ids: shopper.cartIds.join(',') }, shopper.headers))).code).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 // The catalogue in the shop console: the goods list of a shop its staff act for, and the changes
-// of price (managers and owners) and stock (every role), each in the audit log with what it was.
+// of price (managers and owners), stock and shelf (every role), each in the audit log with what it was.
 import type { FastifyInstance } from 'fastify'
 import { CATALOGUE_ENDPOINTS as E, CATALOGUE_MESSAGES as M } from '../../contract/console/catalogue'
 import type { Repos } from '../db/repos'
@@ -14,7 +14,7 @@ export interface ConsoleCatalogueDeps extends ConsoleContext {
 
 const DEFAULT_PAGE_SIZE = 20
 
-type Listed = Pick<GoodsRow, 'id' | 'name' | 'kind' | 'price_cents' | 'market_price_cents' | 'stock' | 'sold' | 'picture' | 'cat_id'> & { category_name: string }
+type Listed = Pick<GoodsRow, 'id' | 'name' | 'kind' | 'price_cents' | 'market_price_cents' | 'stock' | 'sold' | 'picture' | 'cat_id' | 'on_shelf'> & { category_name: string }
 
 const viewOf = (g: Listed) => ({
   id: g.id,
@@ -27,6 +27,7 @@ const viewOf = (g: Listed) => ({
   stock: g.stock,
   sold: g.sold,
   picture: g.picture,
+  onShelf: g.on_shelf === 1,
 })
 
 export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
@@ -49,7 +50,11 @@ export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
       await actsFor(repos, caller, params.id!)
       const page = query.page ?? 1
       const size = query.size ?? DEFAULT_PAGE_SIZE
-      const filter = { ...(query.q !== undefined ? { q: query.q } : {}), ...(query.category !== undefined ? { category: query.category } : {}) }
+      const filter = {
+        ...(query.q !== undefined ? { q: query.q } : {}),
+        ...(query.category !== undefined ? { category: query.category } : {}),
+        ...(query.status !== undefined ? { onShelf: query.status === 'on' } : {}),
+      }
       const { rows, total } = await repos.goods.forStaff(params.id!, filter, (page - 1) * size, size)
       return { goods: rows.map(viewOf), total, page, size }
     })
@@ -67,15 +72,14 @@ export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
         const market = body.marketPriceCents ?? before.marketPriceCents
         // A former price is shown struck through beside the price: above it, or none at all.
         if (prices && market !== 0 && market <= price) throw new StaffRefusal(400, M.marketBelowPrice)
-        if (prices) {
-          await tx.goods.setPrices(id, {
-            ...(body.priceCents !== undefined ? { price_cents: body.priceCents } : {}),
-            ...(body.marketPriceCents !== undefined ? { market_price_cents: body.marketPriceCents } : {}),
-          })
-        }
+        await tx.goods.setFields(id, {
+          ...(body.priceCents !== undefined ? { price_cents: body.priceCents } : {}),
+          ...(body.marketPriceCents !== undefined ? { market_price_cents: body.marketPriceCents } : {}),
+          ...(body.onShelf !== undefined ? { on_shelf: body.onShelf ? 1 : 0 } : {}),
+        })
         if (body.stock !== undefined && !(await tx.stock.set(id, body.stock, body.stockWas))) throw new StaffRefusal(409, M.stockChanged)
         const after = (await listedById(tx, id))!
-        const fields = (v: typeof before) => ({ priceCents: v.priceCents, marketPriceCents: v.marketPriceCents, stock: v.stock })
+        const fields = (v: typeof before) => ({ priceCents: v.priceCents, marketPriceCents: v.marketPriceCents, stock: v.stock, onShelf: v.onShelf })
         await recordChange(tx, { staffId: caller.staffId, at: now().getTime(), action: 'goods.change', target: `goods:${id}`, shopId: goods.shop_id, before: fields(before), after: fields(after) })
         return after
       })

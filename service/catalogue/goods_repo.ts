@@ -31,6 +31,8 @@ export interface GoodsRow extends GoodsSummaryRow {
   /** JSON list of picture paths. */
   detail_pictures: string
   default_attr_ids: string
+  /** 1 on the shelf; 0 taken off by the shop: no customer list finds it, and it cannot be bought. */
+  on_shelf: number
 }
 
 export interface AttrValue {
@@ -67,7 +69,7 @@ export interface Page {
 
 const COLUMNS = [
   'g.id', 'g.shop_id', 'g.cat_id', 'g.kind', 'g.name', 'g.introduce', 'g.bianhao', 'g.price_cents', 'g.market_price_cents',
-  'g.stock', 'g.sold', 'g.picture', 'g.thumbs', 'g.detail_pictures', 'g.default_attr_ids',
+  'g.stock', 'g.sold', 'g.picture', 'g.thumbs', 'g.detail_pictures', 'g.default_attr_ids', 'g.on_shelf',
 ] as const
 // Listings read only what they show: a search may pass many pages a second.
 const LISTED = ['g.id', 'g.kind', 'g.name', 'g.price_cents', 'g.market_price_cents', 'g.stock', 'g.sold', 'g.picture'] as const
@@ -139,6 +141,7 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
     (eb: ExpressionBuilder<ShelfTables, 'g'>) => eb.and([
       eb('g.shop_id', '=', shopId),
       eb('g.kind', '=', kind),
+      eb('g.on_shelf', '=', 1),
       eb.or([
         eb('g.cat_id', '=', catId),
         eb('g.cat_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', catId)),
@@ -173,10 +176,11 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
      * A page of the shop's goods for its staff, in id order: those whose name holds `q` (any
      * case, no wildcard), in the category or its sub-categories; with the number of them all.
      */
-    async forStaff(shopId: number, filter: { q?: string; category?: number }, offset: number, limit: number) {
+    async forStaff(shopId: number, filter: { q?: string; category?: number; onShelf?: boolean }, offset: number, limit: number) {
       const q = filter.q?.trim()
       const where = (eb: ExpressionBuilder<ShelfTables, 'g'>) => eb.and([
         eb('g.shop_id', '=', shopId),
+        ...(filter.onShelf !== undefined ? [eb('g.on_shelf', '=', filter.onShelf ? 1 : 0)] : []),
         ...(q ? [sql<boolean>`lower(g.name) like ${`%${likeEscaped(fold(q))}%`} escape '\\'`] : []),
         ...(filter.category !== undefined
           ? [eb.or([
@@ -187,7 +191,7 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
       ])
       const rows = await db.selectFrom('goods as g')
         .innerJoin('categories as c', 'c.id', 'g.cat_id')
-        .select([...LISTED, 'g.cat_id', 'c.name as category_name'])
+        .select([...LISTED, 'g.cat_id', 'g.on_shelf', 'c.name as category_name'])
         .where(where)
         .orderBy('g.id')
         .limit(limit)
@@ -196,8 +200,8 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
       const total = await counted(shelved().where(where))
       return { rows, total }
     },
-    /** Sets the goods' price and former price as given; false when there is no such goods. */
-    async setPrices(id: number, change: { price_cents?: number; market_price_cents?: number }): Promise<boolean> {
+    /** Sets the goods' price, former price and shelf as given; false when there is no such goods. */
+    async setFields(id: number, change: { price_cents?: number; market_price_cents?: number; on_shelf?: number }): Promise<boolean> {
       if (Object.keys(change).length === 0) return true
       return (await db.updateTable('goods').set(change).where('id', '=', id).executeTakeFirst()).numUpdatedRows === 1n
     },
@@ -209,13 +213,13 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
     },
     /** Every goods of one kind at the shop. */
     async ofKind(shopId: number, kind: number, offset: number, limit: number): Promise<Page> {
-      const rows = await listed().where('g.shop_id', '=', shopId).where('g.kind', '=', kind).orderBy('g.id').limit(limit).offset(offset).execute()
-      const count = await counted(counts().where('shop_id', '=', shopId).where('kind', '=', kind))
+      const rows = await listed().where('g.shop_id', '=', shopId).where('g.kind', '=', kind).where('g.on_shelf', '=', 1).orderBy('g.id').limit(limit).offset(offset).execute()
+      const count = await counted(counts().where('shop_id', '=', shopId).where('kind', '=', kind).where('on_shelf', '=', 1))
       return { rows, count }
     },
     /**
-     * Goods of the shop whose name holds the keyword (ASCII letters in any case); every goods for
-     * an empty one, in id order. Served by an index for any length: below three characters
+     * Goods on the shop's shelf whose name holds the keyword (ASCII letters in any case); every
+     * such goods for an empty one, in id order (the indexes below hold only goods on the shelf). Served by an index for any length: below three characters
      * goods_grams (and goods_char_counts for a count); from three, SQLite's trigram index, or over
      * PostgreSQL the goods of the keyword's rarest two-character piece, each name checked in turn.
      * The count is exact up to COUNT_AHEAD matches past the page; with more, it is one over that.
@@ -224,9 +228,9 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
       const most = offset + limit + countAhead + 1
       const length = [...keyword].length
       if (length === 0) {
-        const rows = await listed().where('g.shop_id', '=', shopId).orderBy('g.id').limit(limit).offset(offset).execute()
+        const rows = await listed().where('g.shop_id', '=', shopId).where('g.on_shelf', '=', 1).orderBy('g.id').limit(limit).offset(offset).execute()
         // Counted no further than `most` (see COUNT_AHEAD).
-        const upTo = ofShop().where('shop_id', '=', shopId).limit(most)
+        const upTo = ofShop().where('shop_id', '=', shopId).where('on_shelf', '=', 1).limit(most)
         return { rows, count: await counted(db.selectFrom(upTo.as('m')).select(COUNT)) }
       }
       if (postgres && length >= TRIGRAM) {
@@ -276,8 +280,8 @@ export function goodsRepo(db: Executor, options: { countAhead?: number } = {}) {
     },
     /** The shop's recommended goods. */
     async picks(shopId: number, offset: number, limit: number): Promise<Page> {
-      const rows = await listed().where('g.shop_id', '=', shopId).where('g.recommended', '=', 1).orderBy('g.id').limit(limit).offset(offset).execute()
-      const count = await counted(counts().where('shop_id', '=', shopId).where('recommended', '=', 1))
+      const rows = await listed().where('g.shop_id', '=', shopId).where('g.recommended', '=', 1).where('g.on_shelf', '=', 1).orderBy('g.id').limit(limit).offset(offset).execute()
+      const count = await counted(counts().where('shop_id', '=', shopId).where('recommended', '=', 1).where('on_shelf', '=', 1))
       return { rows, count }
     },
 

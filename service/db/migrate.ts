@@ -13,6 +13,7 @@ import type { Dialect, Store } from './database'
 import type { Tables } from './tables'
 import { baseline } from './schema/baseline'
 import { staffSchema } from './schema/staff'
+import { goodsShelf } from './schema/goods_shelf'
 
 const HISTORY_DIR = join(SERVICE_DIR, 'db', 'sqlite_history')
 const FILE_NAME = /^(\d+)_[\w-]+\.sql$/
@@ -37,6 +38,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'baseline', sql: baseline },
   { version: 12, name: 'staff', sql: staffSchema },
+  { version: 13, name: 'goods_shelf', sql: goodsShelf },
 ]
 
 const textOf = (m: Migration, dialect: Dialect) => (typeof m.sql === 'string' ? m.sql : m.sql(dialect))

@@ -182,6 +182,7 @@ export interface Goods {
   kind: Generated<number>
   market_price_cents: Generated<number>
   name: string
+  on_shelf: Generated<number>
   picture: string
   price_cents: number
   recommended: Generated<number>

@@ -63,7 +63,7 @@ export async function priceLines(repos: Repos, customerId: number, ids: readonly
     const line = await cartLine(repos, customerId, id)
     if (!line) throw new BadInput(M.lineNotFound)
     const goods = await goodsById(repos, line.goods_id)
-    if (!goods || goods.shop_id !== line.shop_id) throw new BadInput(M.goodsGone)
+    if (!goods || goods.shop_id !== line.shop_id || goods.on_shelf !== 1) throw new BadInput(M.goodsGone)
     lines.push({ line, goods, choice: await lineChoice(goods, line, repos) })
   }
   const shopId = lines[0]?.line.shop_id ?? 0
