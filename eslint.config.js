@@ -7,7 +7,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import layers from './scripts/lint/layers.js'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'auto-imports.d.ts', 'components.d.ts', 'data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'auto-imports.d.ts', 'components.d.ts', 'console/auto-imports.d.ts', 'console/components.d.ts', 'data/**'] },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
@@ -26,12 +26,12 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'service/**/*.ts'],
+    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'service/**/*.ts'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },
   {
-    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['contract/**/*.ts', 'client/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -24,6 +24,7 @@ export default defineConfig({
     projects: [
       // Client tests end with their fakes checked for unused scripts and unexpected calls.
       { extends: true, test: { name: 'client', include: ['client/**/*.test.ts'], setupFiles: ['client/testing/setup.ts'] } },
+      { extends: true, test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' } },
       {
         extends: true,
         test: {

@@ -29,7 +29,9 @@ let status: number
 let cluster: Postgres | null = null
 try {
   const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit', env })
-  status = built.status ?? 1
+  // The console too: journeys of shop staff sign in to it.
+  const consoleBuilt = built.status === 0 ? spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'console/vite.config.ts'], { stdio: 'inherit', env }) : built
+  status = consoleBuilt.status ?? 1
   if (status === 0) {
     if (E2E_DIALECT === 'postgres') {
       // Each service keeps a pool per process: room for the few that run at once.

@@ -58,6 +58,7 @@ export function zoneOf(path) {
     return { zone: 'screen', subsystem: m[1] }
   }
   if (/^contract\//.test(p)) return { zone: 'contract' }
+  if (/^console\//.test(p)) return { zone: 'console' }
   m = /^service\/([a-z_]+)\/(.+)$/.exec(p)
   if (m && DOMAINS.includes(m[1])) {
     // A domain's repositories are its own; what others may use of it is its index.
@@ -84,6 +85,8 @@ const ALLOWED = {
   screen: { to: [...CLIENT_BASE, 'ui', 'controls', 'shared', 'part', 'screen'] },
   app: { to: ['core', 'assets', 'platform', 'controls', 'ui', 'shared', 'part', 'screen', 'app'] },
   testing: { to: ['core', 'app', 'testing', 'platform', 'controls', 'ui', 'shared', 'part', 'screen', 'assets'] },
+  // The shop console is a client of its own: it shares the contract with the others and nothing else.
+  console: { to: ['console'] },
   'service-lib': { to: ['service-lib'] },
   'service-http': { to: ['service-lib', 'service-http'] },
   'service-channels': { to: ['service-lib', 'service-channels'] },
@@ -105,6 +108,7 @@ const WHY = {
   screen: 'screens import core, ui, shared pieces and their subsystem\'s folders; they meet other screens through the registry',
   foreign: 'a subsystem\'s folders are its own: what another subsystem needs goes to a home of its own in pieces/',
   testing: 'fakes are for tests',
+  console: 'the console imports its own files and the contract, nothing of the customer app or the service',
   'service-lib': 'the service\'s library imports nothing but itself',
   'service-http': 'what is about HTTP imports no domain',
   'service-channels': 'a channel to the outside world knows no domain',
@@ -148,14 +152,14 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
 }
 
 /** The contract's declarations: TypeBox values the service runs and the client knows as types. */
-const DECLARATIONS = new RegExp(`^contract/(api|endpoint|session|${DOMAINS.join('|')})$`)
+const DECLARATIONS = new RegExp(`^contract/(api|endpoint|session|console/[\\w/]+|${DOMAINS.join('|')})$`)
 
 /**
  * Why a value import from `from` to `to` breaks the layers where a type import would not: the
  * phone never downloads the declarations, which would bring the schema library with them.
  */
 export function valueViolation(fromAbs, toAbs) {
-  if (!norm(fromAbs).startsWith('client/') || zoneOf(fromAbs).zone === 'test') return null
+  if (!/^(client|console)\//.test(norm(fromAbs)) || zoneOf(fromAbs).zone === 'test') return null
   return DECLARATIONS.test(norm(toAbs)) ? 'the client knows the declarations as types only (import type)' : null
 }
 

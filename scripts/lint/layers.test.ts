@@ -72,6 +72,8 @@ describe('the layer rules', () => {
   const contractFile = fileIn('contract')
   const money = at('contract/money.ts')
   const declarations = at('contract/api.ts')
+  const consoleFile = at('console/router.ts')
+  const consoleDeclarations = at('contract/console/staff.ts')
 
   it.each([
     ['ui imports a screen model', () => [ui, homeModel]],
@@ -101,6 +103,11 @@ describe('the layer rules', () => {
     ['the shared contract imports the service', () => [contractFile, dbFile]],
     ['a screen imports the declarations as values', () => [homeModel, declarations]],
     ['core imports a domain\'s declarations as values', () => [core, at('contract/orders.ts')]],
+    ['the console imports the customer app', () => [consoleFile, core]],
+    ['the console imports the service', () => [consoleFile, at('service/staff/index.ts')]],
+    ['the console imports its declarations as values', () => [consoleFile, consoleDeclarations]],
+    ['the customer app imports the console', () => [core, consoleFile]],
+    ['the service imports the console', () => [at('service/app.ts'), consoleFile]],
   ])('refuses: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).toContain('layers/imports')
@@ -121,6 +128,7 @@ describe('the layer rules', () => {
     ['a domain\'s rules import its own repository', () => [cartRules, cartRepo]],
     ['the database layer imports a domain\'s repository', () => [dbFile, cartRepo]],
     ['the app imports a domain\'s routes', () => [join(ROOT, 'service/app.ts'), ordersRoutes]],
+    ['the console imports its own files', () => [consoleFile, at('console/stores/session.ts')]],
   ])('allows: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')
@@ -133,6 +141,11 @@ describe('the layer rules', () => {
   ])('allows the client the declarations by %s: %s', async (head, allowed) => {
     const text = `${head.includes('{') ? head : `${head} { ApiPath }`} from '${rel(core, declarations)}'\nexport type P = ApiPath\n`
     expect((await problems(core, text)).includes('layers/imports')).toBe(!allowed)
+  }, 30_000)
+
+  it('allows the console its declarations as types', async () => {
+    const text = `import type { STAFF_ENDPOINTS } from '${rel(consoleFile, consoleDeclarations)}'\nexport type E = typeof STAFF_ENDPOINTS\n`
+    expect(await problems(consoleFile, text)).not.toContain('layers/imports')
   }, 30_000)
 
   it('allows the client the schema library\'s types only', async () => {

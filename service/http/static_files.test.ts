@@ -143,6 +143,12 @@ describe('the console at /console/', () => {
     expect(r.body).toContain('店铺后台')
   })
 
+  it('answers with the page of the newest build, not the one it started with', async () => {
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>新的构建</title>')
+    expect((await at('/console/staff')).body).toContain('新的构建')
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>邻里优选 · 店铺后台</title>')
+  })
+
   it('serves its hashed files for good, sends /console on to /console/, and leaves the API and the customer app alone', async () => {
     const js = await at('/console/assets/main-1a2b3c.js')
     expect([js.statusCode, js.headers['cache-control']]).toEqual([200, FOREVER])

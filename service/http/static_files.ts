@@ -5,7 +5,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyStaticOptions } from '@fastify/static'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** Built files whose names carry their content hash: they never change under the same name. */
@@ -73,17 +73,18 @@ export async function clientFiles(app: FastifyInstance, root: string, prefix = '
  * (the console routes in the browser), so that a reload or a link opens the page it names.
  */
 export async function consoleFiles(app: FastifyInstance, root: string): Promise<void> {
-  const index = readFileSync(join(root, 'index.html'))
+  // Read for each page, not once: a new build names new files, and the page must name those.
+  const index = join(root, 'index.html')
   app.get('/console', (_request, reply) => reply.redirect('/console/'))
   await app.register(async (scope) => {
     await clientFiles(scope, root, '/')
-    scope.setNotFoundHandler((request, reply) => {
+    scope.setNotFoundHandler(async (request, reply) => {
       // The file server's wildcard also meets API addresses that no route has.
       if (request.url.startsWith('/console/api/')) return reply.code(404).send({ error: '接口不存在' })
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: '页面不存在' })
       // A missing file (a stale chunk name) is a 404, not the page.
       if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '')) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-      return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(index)
+      return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(await readFile(index))
     })
   }, { prefix: '/console' })
 }
