@@ -23,6 +23,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./shell/ShellLayout.vue'),
     children: [
       { path: '', name: 'home', component: () => import('./home/HomePage.vue'), meta: { title: '概览' } },
+      { path: 'goods', name: 'goods', component: () => import('./catalogue/GoodsPage.vue'), meta: { title: '商品', ability: 'stock' } },
       { path: 'staff', name: 'staff', component: () => import('./staff/StaffPage.vue'), meta: { title: '员工', ability: 'staff' } },
       { path: 'audit', name: 'audit', component: () => import('./audit/AuditPage.vue'), meta: { title: '操作记录', ability: 'audit' } },
       { path: ':rest(.*)*', name: 'missing', component: () => import('./shell/MissingPage.vue'), meta: { title: '页面不存在' } },

@@ -2,6 +2,8 @@
 // clerk sees only a clerk's pages, and an account switched off is signed out everywhere.
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expectAccessible, expectTouchTargets } from './a11y'
+import { openApp } from './app'
+import { logIn } from './customer'
 import { expect, test, type Service } from './fixtures'
 import { createRepos } from '../service/db/repos'
 import { addStaff } from '../service/staff'
@@ -137,4 +139,56 @@ test('on a phone the menu opens as a drawer, gives way to Escape, and every cont
   await phone.keyboard.press('Escape')
   await expect(drawer).toBeHidden()
   await context.close()
+})
+
+test("a price changed in the console is the price in the customer's cart", async ({ browser, service, baseURL }) => {
+  // A goods no other journey buys, its price put back at the end: journeys share the service.
+  const goods = (await service.sql.get<{ id: number; name: string; price_cents: number }>(
+    `SELECT id, name, price_cents FROM goods g WHERE shop_id = 1 AND default_attr_ids = '' AND stock > 10 AND market_price_cents = 0
+     AND (SELECT count(*) FROM goods x WHERE x.shop_id = 1 AND x.name = g.name) = 1 ORDER BY id DESC LIMIT 1`))!
+  const yuan = (cents: number) => (cents / 100).toFixed(2)
+  const raised = goods.price_cents + 150
+  const phoneContext = await browser.newContext({
+    viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, baseURL: baseURL!, locale: 'zh-CN',
+    geolocation: { latitude: 39.9958, longitude: 116.4712 }, permissions: ['geolocation'],
+  })
+  const desk = await deskPage(browser, baseURL!)
+  try {
+    const customer = await phoneContext.newPage()
+    const { userId } = await logIn(customer, service)
+    const added = await customer.request.post(`${service.url}apis/order/add_tocart`, {
+      form: { user_id: String(userId), goods_id: String(goods.id), attr_ids: '', goods_number: '1', type: '0' },
+      headers: { Origin: service.url.replace(/\/$/, '') },
+    })
+    expect(await added.json()).toMatchObject({ code: 1 })
+    const openCart = async () => {
+      await openApp(customer)
+      await customer.locator('[data-screen="user2/main"]').getByTestId('cart').tap()
+      return customer.locator('[data-screen="user/car"]').getByTestId('cart-line')
+    }
+    await expect(await openCart()).toContainText(`¥${yuan(goods.price_cents)}`)
+
+    const manager = await account(service, 'manager')
+    await signIn(desk, manager.login)
+    await menu(desk).getByRole('link', { name: '商品' }).click()
+    await desk.getByLabel('名称').fill(goods.name)
+    await desk.getByLabel('名称').press('Enter')
+    const row = desk.getByRole('row').filter({ hasText: goods.name })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(`¥${yuan(goods.price_cents)}`)
+    await expectAccessible(desk, 'goods')
+    await desk.getByRole('button', { name: `编辑 ${goods.name}` }).click()
+    const dialog = desk.getByRole('dialog')
+    await expect(dialog.getByLabel('售价（元）')).toHaveValue(yuan(goods.price_cents))
+    await dialog.getByLabel('售价（元）').fill(yuan(raised))
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(row).toContainText(`¥${yuan(raised)}`)
+
+    await expect(await openCart()).toContainText(`¥${yuan(raised)}`)
+  } finally {
+    await service.sql.run('UPDATE goods SET price_cents = ? WHERE id = ?', goods.price_cents, goods.id)
+    await phoneContext.close()
+    await desk.context().close()
+  }
 })

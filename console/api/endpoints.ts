@@ -2,6 +2,7 @@
 // declarations themselves are built with TypeBox, which stays out of the console's bundle: the
 // types come from them, and endpoints.test.ts holds this table to them.
 import type { ConsoleEndpoint, ConsoleMethod } from '../../contract/console/endpoint'
+import type { CATALOGUE_ENDPOINTS } from '../../contract/console/catalogue'
 import type { STAFF_ENDPOINTS } from '../../contract/console/staff'
 
 /** An endpoint as the console calls it; `E`, the contract's declaration, gives it its types. */
@@ -27,3 +28,11 @@ export const STAFF = {
   change: route<Staff['change']>('staff/:id', 'PATCH'),
   audit: route<Staff['audit']>('audit', 'GET'),
 } satisfies { [K in keyof Staff]: Route<Staff[K]> }
+
+type Catalogue = typeof CATALOGUE_ENDPOINTS
+
+export const CATALOGUE = {
+  categories: route<Catalogue['categories']>('shops/:id/categories', 'GET'),
+  goods: route<Catalogue['goods']>('shops/:id/goods', 'GET'),
+  changeGoods: route<Catalogue['changeGoods']>('goods/:id', 'PATCH'),
+} satisfies { [K in keyof Catalogue]: Route<Catalogue[K]> }

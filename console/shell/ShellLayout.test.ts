@@ -52,9 +52,9 @@ async function shellAt(path: string, role: Role, shops = role === 'owner' ? SHOP
 
 describe('the shell', () => {
   it.each([
-    ['owner', ['概览', '员工', '操作记录']],
-    ['manager', ['概览']],
-    ['clerk', ['概览']],
+    ['owner', ['概览', '商品', '员工', '操作记录']],
+    ['manager', ['概览', '商品']],
+    ['clerk', ['概览', '商品']],
   ] as const)('gives a %s the menu %j', async (role, items) => {
     const { wrapper } = await shellAt('/', role)
     expect(wrapper.findAll('nav[aria-label="主菜单"] a').map((a) => a.text())).toEqual(items)

@@ -9,6 +9,7 @@ export interface MenuItem {
 
 const ITEMS: readonly MenuItem[] = [
   { to: '/', label: '概览' },
+  { to: '/goods', label: '商品', ability: 'stock' },
   { to: '/staff', label: '员工', ability: 'staff' },
   { to: '/audit', label: '操作记录', ability: 'audit' },
 ]
