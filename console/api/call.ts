@@ -1,9 +1,10 @@
 // Calls to the console's API: JSON in and out, the session in its cookie, and every refusal an
 // ApiError with the status and the sentence the service gives for it.
-import type { BodyOf, CONSOLE_PREFIX, ConsoleEndpoint, QueryOf, ReplyOf } from '../../contract/console/endpoint'
+import type { BodyOf, ConsoleEndpoint, QueryOf, ReplyOf } from '../../contract/console/endpoint'
+import { CONSOLE_PREFIX } from '../../contract/console/limits'
 import type { Route } from './endpoints'
 
-export const API_PREFIX: typeof CONSOLE_PREFIX = '/console/api/'
+export const API_PREFIX = CONSOLE_PREFIX
 export const NETWORK_FAILURE = '网络连接失败，请稍后再试'
 
 export class ApiError extends Error {

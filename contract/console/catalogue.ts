@@ -3,16 +3,8 @@
 import { Type } from '@sinclair/typebox'
 import { consoleEndpoint } from './endpoint'
 
-export const CATALOGUE_MESSAGES = {
-  noPriceRight: '店员不能修改价格',
-  stockChanged: '库存已变化，请刷新后再修改',
-  marketBelowPrice: '划线价应高于售价，不要划线价请填0',
-  goodsNotFound: '商品不存在',
-} as const
-
-export const MAX_CENTS = 99_999_999
-export const MAX_STOCK = 9_999_999
-export const GOODS_PAGE_SIZES = [10, 20, 50, 100] as const
+export { CATALOGUE_MESSAGES, GOODS_PAGE_SIZES, MAX_CENTS, MAX_STOCK, SEARCH_MAX } from './limits'
+import { GOODS_PAGE_SIZES, MAX_CENTS, MAX_STOCK, SEARCH_MAX } from './limits'
 
 const Id = Type.Integer({ minimum: 1 })
 const Cents = Type.Integer({ minimum: 0, maximum: MAX_CENTS })
@@ -45,7 +37,7 @@ export const CATALOGUE_ENDPOINTS = {
   goods: consoleEndpoint({
     path: 'shops/:id/goods', method: 'GET', access: 'stock', summary: "A page of the shop's goods, newest last, by name, category and shelf",
     query: Type.Object({
-      q: Type.Optional(Type.String({ maxLength: 60 })),
+      q: Type.Optional(Type.String({ maxLength: SEARCH_MAX })),
       category: Type.Optional(Id),
       status: Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')])),
       page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),

@@ -3,25 +3,11 @@
 // (whose calls are typed by it). A refusal is a status with { error }, the sentence staff see.
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 
-export const CONSOLE_PREFIX = '/console/api/'
+export { ABILITIES, CONSOLE_PREFIX, ROLE_ABILITIES, ROLES } from './limits'
+export type { Ability, Role } from './limits'
+import type { Ability } from './limits'
 
 export type ConsoleMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE'
-
-export const ROLES = ['owner', 'manager', 'clerk'] as const
-export type Role = (typeof ROLES)[number]
-
-/**
- * What staff may do. A clerk keeps the shelves and takes orders; a manager runs the catalogue,
- * content, settings and refunds of their shops; only an owner manages staff and reads the audit log.
- */
-export const ABILITIES = ['stock', 'orders', 'catalogue', 'prices', 'content', 'settings', 'refunds', 'staff', 'audit'] as const
-export type Ability = (typeof ABILITIES)[number]
-
-export const ROLE_ABILITIES: Record<Role, readonly Ability[]> = {
-  owner: ABILITIES,
-  manager: ['stock', 'orders', 'catalogue', 'prices', 'content', 'settings', 'refunds'],
-  clerk: ['stock', 'orders'],
-}
 
 /** `none`: open to anyone; `signed-in`: any staff with a session; an ability: staff whose role has it. */
 export type Access = 'none' | 'signed-in' | Ability

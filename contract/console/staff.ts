@@ -2,28 +2,13 @@
 import { Type } from '@sinclair/typebox'
 import { ABILITIES, ROLES, consoleEndpoint } from './endpoint'
 
-/** A phone number, or a user name of letters, digits and . _ - (read in lower case). */
-export const LOGIN_PATTERN = /^(?:1\d{10}|[A-Za-z][A-Za-z0-9._-]{2,31})$/
-export const PASSWORD_MIN = 8
-export const PASSWORD_MAX = 128
-
-export const STAFF_MESSAGES = {
-  wrongLogin: '账号或密码错误',
-  throttled: '尝试次数过多，请15分钟后再试',
-  notSignedIn: '请先登录',
-  forbidden: '没有权限',
-  foreignShop: '不能管理这家店',
-  loginTaken: '账号已存在',
-  notFound: '记录不存在',
-  ownShop: '请至少选择一家店',
-  lastOwner: '至少要保留一位可用的店主',
-  foreignOrigin: '非法的请求来源',
-} as const
+export { LOGIN_PATTERN, PASSWORD_MAX, PASSWORD_MIN, STAFF_MESSAGES } from './limits'
+import { LOGIN_PATTERN, NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './limits'
 
 const Id = Type.Integer({ minimum: 1 })
 const Role = Type.Union(ROLES.map((r) => Type.Literal(r)))
 const Login = Type.String({ pattern: LOGIN_PATTERN.source })
-const Name = Type.String({ minLength: 1, maxLength: 32 })
+const Name = Type.String({ minLength: 1, maxLength: NAME_MAX })
 const Password = Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX })
 
 export const StaffView = Type.Object({

@@ -129,6 +129,7 @@ describe('the layer rules', () => {
     ['the database layer imports a domain\'s repository', () => [dbFile, cartRepo]],
     ['the app imports a domain\'s routes', () => [join(ROOT, 'service/app.ts'), ordersRoutes]],
     ['the console imports its own files', () => [consoleFile, at('console/stores/session.ts')]],
+    ['the console imports the plain limits of its contract', () => [consoleFile, at('contract/console/limits.ts')]],
   ])('allows: %s', async (_, pair) => {
     const [from, to] = pair()
     expect(await problems(from!, `import * as target from '${rel(from!, to!)}'\nexport const x = target\n`)).not.toContain('layers/imports')
