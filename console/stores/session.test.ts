@@ -8,6 +8,7 @@ import { useSession } from './session'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  localStorage.clear()
 })
 
 afterEach(() => {
@@ -53,6 +54,34 @@ describe('load', () => {
     expect(session.shopId).toBe(3)
     await session.load()
     expect(session.shopId).toBe(1)
+  })
+})
+
+describe('the chosen shop', () => {
+  it('is kept for the account across a reload, and the first shop taken when the kept one is no longer theirs', async () => {
+    fakeFetch({ status: 200, body: OWNER })
+    const first = useSession()
+    await first.load()
+    first.chooseShop(SHOPS[1]!.id)
+    // A reload: a new store over the same browser storage.
+    setActivePinia(createPinia())
+    fakeFetch({ status: 200, body: OWNER })
+    const again = useSession()
+    await again.load()
+    expect(again.shop).toEqual(SHOPS[1])
+    setActivePinia(createPinia())
+    fakeFetch({ status: 200, body: { ...OWNER, shops: [SHOPS[0]] } })
+    const fewer = useSession()
+    await fewer.load()
+    expect(fewer.shop).toEqual(SHOPS[0])
+  })
+
+  it('is not chosen when the session may not act for it', async () => {
+    fakeFetch({ status: 200, body: { ...OWNER, shops: [SHOPS[0]] } })
+    const session = useSession()
+    await session.load()
+    session.chooseShop(SHOPS[1]!.id)
+    expect([session.shop, localStorage.length]).toEqual([SHOPS[0], 0])
   })
 })
 

@@ -9,6 +9,27 @@ import { STAFF } from '../api/endpoints'
 export type SignedIn = ReplyOf<(typeof STAFF_ENDPOINTS)['current']>
 export type Shop = SignedIn['shops'][number]
 
+/** Where each account's chosen shop is kept in the browser, so that a reload keeps it. */
+const shopKey = (staffId: number) => `console.shop.${staffId}`
+
+function storedShop(staffId: number): number | null {
+  try {
+    const value = Number(localStorage.getItem(shopKey(staffId)))
+    return Number.isInteger(value) && value > 0 ? value : null
+  } catch {
+    // Storage refused (a private window): the first shop, as on a first visit.
+    return null
+  }
+}
+
+function storeShop(staffId: number, shopId: number): void {
+  try {
+    localStorage.setItem(shopKey(staffId), String(shopId))
+  } catch {
+    // Kept for this page only.
+  }
+}
+
 export const useSession = defineStore('session', () => {
   const signedIn = ref<SignedIn | null>(null)
   /** Whether the service has been asked yet who the session belongs to. */
@@ -20,8 +41,9 @@ export const useSession = defineStore('session', () => {
   function adopt(next: SignedIn | null) {
     signedIn.value = next
     const shops = next?.shops ?? []
-    // The shop chosen before stays chosen while the session may still act for it.
-    if (!shops.some((s) => s.id === shopId.value)) shopId.value = shops[0]?.id ?? null
+    const kept = shopId.value ?? (next ? storedShop(next.staff.id) : null)
+    // The shop chosen before (on this page or the last) stays chosen while the session may still act for it.
+    shopId.value = shops.some((s) => s.id === kept) ? kept : (shops[0]?.id ?? null)
   }
 
   async function load(): Promise<void> {
@@ -67,7 +89,9 @@ export const useSession = defineStore('session', () => {
   }
 
   function chooseShop(id: number): void {
-    if (signedIn.value?.shops.some((s) => s.id === id)) shopId.value = id
+    if (!signedIn.value?.shops.some((s) => s.id === id)) return
+    shopId.value = id
+    storeShop(signedIn.value.staff.id, id)
   }
 
   const shops = computed(() => signedIn.value?.shops ?? [])
