@@ -1,14 +1,16 @@
 import { ENDPOINTS } from '../contract/api'
+import { CONSOLE_DOMAINS, CONSOLE_ENDPOINTS } from '../contract/console/api'
 import { expect, test } from './fixtures'
 
 test.use({ viewport: { width: 1280, height: 800 } })
 
-const operations = ENDPOINTS.reduce((n, e) => n + (e.method === 'GET+POST' ? 2 : 1), 0)
+// The customers' API (a GET+POST endpoint is two operations) and the console's.
+const operations = ENDPOINTS.reduce((n, e) => n + (e.method === 'GET+POST' ? 2 : 1), 0) + CONSOLE_ENDPOINTS.length
 
-test('the API page lists every declared operation by domain, marks the session ones, and tries one out', async ({ page, consoleErrors }) => {
+test("the API page lists every declared operation by domain, the console's too, marks the session ones, and tries one out", async ({ page, consoleErrors }) => {
   await page.goto('/docs')
   await expect(page.locator('.opblock')).toHaveCount(operations)
-  await expect(page.locator('.opblock-tag')).toHaveCount(10)
+  await expect(page.locator('.opblock-tag')).toHaveCount(10 + Object.keys(CONSOLE_DOMAINS).length)
   // A customer's endpoint carries the session lock; an open one does not.
   const addresses = page.locator('.opblock', { has: page.locator('[data-path="/apis/shop/addr_list"]') }).first()
   await expect(addresses.locator('.authorization__btn')).toHaveCount(1)

@@ -2,6 +2,8 @@
 // with each of its methods, and /docs describes each as declared.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { declared, DOMAINS } from '../contract/api'
+import { CONSOLE_DOMAINS } from '../contract/console/api'
+import type { ConsoleEndpoint } from '../contract/console/endpoint'
 import type { Endpoint } from '../contract/endpoint'
 import { testApp } from './test_helpers'
 import type { TestApp } from './test_helpers'
@@ -48,11 +50,35 @@ describe('the contract', () => {
       }
     }
     expect(wrong).toEqual([])
-    expect(Object.keys(paths).filter((p) => !p.startsWith('/apis/'))).toEqual([])
+    expect(Object.keys(paths).filter((p) => !p.startsWith('/apis/') && !p.startsWith('/console/api/'))).toEqual([])
   })
 
   it('names each path once', () => {
     const all = declarations.map(({ e }) => e.path)
     expect(all.filter((p, i) => all.indexOf(p) !== i)).toEqual([])
+  })
+})
+
+const consoleDeclarations = Object.entries(CONSOLE_DOMAINS).flatMap(([domain, list]) => Object.values(list as Record<string, ConsoleEndpoint>).map((e) => ({ domain, e })))
+const consoleRoute = (e: ConsoleEndpoint) => `${e.method} /console/api/${e.path}`
+
+describe("the console's contract", () => {
+  it('declares every route the service answers under /console/api/, and has each declaration served', () => {
+    const served = t.app.routesServed().filter((r) => r.url.startsWith('/console/api/') && r.method !== 'HEAD').map((r) => `${r.method} ${r.url}`)
+    const declaredRoutes = consoleDeclarations.map(({ e }) => consoleRoute(e))
+    expect(served.filter((r) => !declaredRoutes.includes(r))).toEqual([])
+    expect(declaredRoutes.filter((r) => !served.includes(r))).toEqual([])
+  })
+
+  it('is what /docs describes: each operation in its group, with its summary, session and reply', () => {
+    const wrong: string[] = []
+    for (const { domain, e } of consoleDeclarations) {
+      const op = paths[`/console/api/${e.path.replace(/:(\w+)/g, '{$1}')}`]?.[e.method.toLowerCase()]
+      if (!op) { wrong.push(`${consoleRoute(e)}: not described`); continue }
+      if (op.tags?.[0] !== `console/${domain}` || op.summary !== e.summary) wrong.push(`${consoleRoute(e)}: ${String(op.tags)} ${op.summary}`)
+      if ((op.security !== undefined) !== (e.access !== 'none')) wrong.push(`${consoleRoute(e)}: session`)
+      if (!op.responses?.['200']) wrong.push(`${consoleRoute(e)}: no reply`)
+    }
+    expect(wrong).toEqual([])
   })
 })

@@ -152,7 +152,7 @@ export function violation(fromAbs, toAbs, entries = screenEntries()) {
 }
 
 /** The contract's declarations: TypeBox values the service runs and the client knows as types. */
-const DECLARATIONS = new RegExp(`^contract/(api|endpoint|session|console/(?:endpoint|staff|catalogue)|${DOMAINS.join('|')})$`)
+const DECLARATIONS = new RegExp(`^contract/(api|endpoint|session|console/(?:api|endpoint|staff|catalogue)|${DOMAINS.join('|')})$`)
 
 /**
  * Why a value import from `from` to `to` breaks the layers where a type import would not: the

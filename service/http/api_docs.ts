@@ -1,6 +1,7 @@
-// The API's own description, made from the declarations the routes are served by: the OpenAPI
-// document at /docs/json and a page to read it at /docs. Only the API is described, and every
-// route the service answers is recorded, so that a test can hold the declarations complete.
+// The APIs' own description, made from the declarations the routes are served by: the OpenAPI
+// document at /docs/json and a page to read it at /docs. Only the customers' API and the
+// console's are described, and every route the service answers is recorded, so that a test can
+// hold the declarations complete.
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
@@ -33,10 +34,16 @@ export async function apiDocs(app: FastifyInstance, options: { version: string }
         version: options.version,
         description: '表单提交（application/x-www-form-urlencoded），回复为 { code, msg, data, ... }：code 1 成功，0 拒绝，msg 是给顾客看的话。',
       },
-      components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: 'sid' } } },
+      components: {
+        securitySchemes: {
+          session: { type: 'apiKey', in: 'cookie', name: 'sid' },
+          // The shop console's API (/console/api/, JSON in and out): its own session cookie.
+          staff: { type: 'apiKey', in: 'cookie', name: 'ssid' },
+        },
+      },
     },
     // The page, the pictures and the documentation itself are not the API.
-    transform: ({ schema, url }) => ({ schema: url.startsWith('/apis/') ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/apis/') || url.startsWith('/console/api/') ? schema : { ...schema, hide: true }, url }),
   })
   await app.register(swaggerUi, {
     routePrefix: '/docs',

@@ -5,6 +5,7 @@
 import { Ajv } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TProperties, TSchema } from '@sinclair/typebox'
+import { consoleTagOf } from '../../contract/console/api'
 import { CONSOLE_PREFIX, ConsoleError } from '../../contract/console/endpoint'
 import type { ConsoleEndpoint } from '../../contract/console/endpoint'
 import { STAFF_MESSAGES as M } from '../../contract/console/staff'
@@ -89,7 +90,8 @@ export function serveConsole<E extends ConsoleEndpoint<string, TProperties, TPro
     url: `/${e.path}`,
     schema: {
       summary: e.summary,
-      tags: ['console'],
+      tags: [consoleTagOf(e)],
+      ...(e.access !== 'none' ? { security: [{ staff: [] }], description: e.access === 'signed-in' ? '员工登录后可用' : `需要的权限：${e.access}` } : {}),
       ...(e.body ? { body: e.body } : {}),
       ...(e.query ? { querystring: e.query } : {}),
       ...(hasId ? { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } } : {}),
