@@ -1,6 +1,13 @@
 // The console's goods list over a shop of 10,000 goods, at 20 connections (a chain's staff at
-// their desks at once): the first page, a later page, a name search and a category, in turn.
+// their desks at once): the first page, a later page, a name search and a category, in turn. And
+// the console's first load: the files Chromium fetches for the sign-in page, gzipped.
 import autocannon from 'autocannon'
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
 import { seed } from '../service/db/seed'
 import { seedGoods } from '../service/db/goods_seed'
 import { createRepos } from '../service/db/repos'
@@ -11,8 +18,37 @@ import { failures, figures, startService } from './bench-service'
 
 const SHOP_GOODS = 10_000
 const PASSWORD = 'bench-console-1'
+const CONSOLE_OUT = 'dist/bench-console'
 
-export async function consoleBench(clientDir: string, dialect: Dialect): Promise<void> {
+function buildConsole(): void {
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'console/vite.config.ts', '--outDir', `../${CONSOLE_OUT}`, '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('console build failed')
+}
+
+/** The built files Chromium fetches to show the sign-in page, and their gzipped size. */
+async function firstLoad(url: string): Promise<{ files: number; bytes: number }> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium on this machine (CHROMIUM_PATH, or apt-get install chromium)')
+  const browser = await chromium.launch({ executablePath })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    const files = new Set<string>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/console/assets/')) files.add(path.slice('/console/'.length))
+    })
+    await page.goto(`${url}console/login`)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    const bytes = [...files].reduce((n, f) => n + gzipSync(readFileSync(join(CONSOLE_OUT, f))).length, 0)
+    return { files: files.size, bytes }
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function consoleBench(clientDir: string, dialect: Dialect, sized: boolean): Promise<void> {
+  if (sized) buildConsole()
   const d = await benchDatabase(dialect, 'console')
   try {
     await bulkLoad(d, async () => {
@@ -22,8 +58,12 @@ export async function consoleBench(clientDir: string, dialect: Dialect): Promise
     })
     await addStaff(createRepos(d.store), { login: 'bench', name: '压测', role: 'manager', password: PASSWORD, shops: [1] }, { staffId: null }, new Date())
     const category = await d.sql.value('SELECT id FROM categories WHERE shop_id = 1 AND parent_id IS NULL ORDER BY sort, id LIMIT 1')
-    const { url, stopped } = await startService(d.env, clientDir)
+    const { url, stopped } = await startService(d.env, clientDir, { CONSOLE_DIR: CONSOLE_OUT })
     try {
+      if (sized) {
+        const { files, bytes } = await firstLoad(url)
+        console.log(`\nThe console's first load (the sign-in page in Chromium): ${files} files, ${(bytes / 1024).toFixed(1)} KB gzipped`)
+      }
       const origin = new URL(url).origin
       const signIn = await fetch(`${url}console/api/session`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ login: 'bench', password: PASSWORD }) })
       const token = /ssid=([^;]+)/.exec(signIn.headers.get('set-cookie') ?? '')?.[1]

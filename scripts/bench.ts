@@ -209,7 +209,8 @@ try {
       await searchLoad(dialect, MANY_GOODS, PER_KEYWORD_S)
     }
     if (part('checkout')) await checkoutBench(OUT, dialect)
-    if (part('console')) await consoleBench(OUT, dialect)
+    // The console's size once, with the first database.
+    if (part('console')) await consoleBench(OUT, dialect, dialect === databases[0])
     if (part('memory')) printMemoryFigure(await memoryBench(OUT, dialect))
   }
   if (part('checkout') && databases.includes('postgres')) await instancesBench(OUT)
