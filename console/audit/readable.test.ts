@@ -7,6 +7,7 @@ describe('audit entries in words', () => {
   it.each([
     ['staff.add', '添加员工'],
     ['staff.change', '修改员工'],
+    ['goods.change', '修改商品'],
     ['goods.price', 'goods.price'],
   ])('action %s reads %s', (action, words) => {
     expect(actionName(action)).toBe(words)
@@ -17,6 +18,7 @@ describe('audit entries in words', () => {
     ['staff:12', null, { login: 'li.si' }, '员工 li.si（#12）'],
     ['staff:12', null, null, '员工 #12'],
     ['shop:3', null, { login: 'x' }, 'shop:3'],
+    ['goods:7', { priceCents: 100 }, null, '商品 #7'],
   ])('target %s (before %j, after %j) reads %s', (target, before, after, words) => {
     expect(targetName(target, before, after)).toBe(words)
   })
@@ -35,6 +37,11 @@ describe('audit entries in words', () => {
     ['password', '已更改', {}, '已更改'],
     ['note', { a: 1 }, {}, '{"a":1}'],
     ['flag', true, {}, '是'],
+    ['priceCents', 1250, {}, '¥12.50'],
+    ['marketPriceCents', 0, {}, '无'],
+    ['marketPriceCents', 5, {}, '¥0.05'],
+    ['onShelf', false, {}, '已下架'],
+    ['stock', 0, {}, '0'],
   ])('%s = %j (of %j) reads %s', (key, value, record, words) => {
     expect(readableValue(key, value, record, names)).toBe(words)
   })
