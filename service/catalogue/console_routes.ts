@@ -33,9 +33,8 @@ const viewOf = (g: Listed) => ({
 export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
   const { repos, now } = deps
 
-  async function listedById(tx: Repos, id: number) {
-    const g = await tx.goods.byId(id)
-    if (!g) return undefined
+  /** The goods as the list shows it, with its category's name. */
+  async function shown(tx: Repos, g: GoodsRow) {
     const category = await tx.goods.category(g.cat_id)
     return viewOf({ ...g, category_name: category?.name ?? '' })
   }
@@ -64,10 +63,10 @@ export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
       const prices = body.priceCents !== undefined || body.marketPriceCents !== undefined
       if (prices && !caller.abilities.includes('prices')) throw new StaffRefusal(403, M.noPriceRight)
       return repos.transaction(async (tx) => {
-        const before = await listedById(tx, id)
-        if (!before) throw new StaffRefusal(404, M.goodsNotFound)
-        const goods = (await tx.goods.byId(id))!
+        const goods = await tx.goods.byId(id)
+        if (!goods) throw new StaffRefusal(404, M.goodsNotFound)
         await actsFor(tx, caller, goods.shop_id)
+        const before = await shown(tx, goods)
         const price = body.priceCents ?? before.priceCents
         const market = body.marketPriceCents ?? before.marketPriceCents
         // A former price is shown struck through beside the price: above it, or none at all.
@@ -78,7 +77,7 @@ export function consoleCatalogueRoutes(deps: ConsoleCatalogueDeps) {
           ...(body.onShelf !== undefined ? { on_shelf: body.onShelf ? 1 : 0 } : {}),
         })
         if (body.stock !== undefined && !(await tx.stock.set(id, body.stock, body.stockWas))) throw new StaffRefusal(409, M.stockChanged)
-        const after = (await listedById(tx, id))!
+        const after = await shown(tx, (await tx.goods.byId(id))!)
         const fields = (v: typeof before) => ({ priceCents: v.priceCents, marketPriceCents: v.marketPriceCents, stock: v.stock, onShelf: v.onShelf })
         await recordChange(tx, { staffId: caller.staffId, at: now().getTime(), action: 'goods.change', target: `goods:${id}`, shopId: goods.shop_id, before: fields(before), after: fields(after) })
         return after

@@ -53,12 +53,6 @@ export async function staffView(repos: Repos, row: StaffRow): Promise<StaffView>
   }
 }
 
-/** The shops an account acts for, in id order: every shop for an owner. */
-export async function shopsOfStaff(repos: Repos, staffId: number, role: Role): Promise<number[]> {
-  if (role === 'owner') return (await allShops(repos)).map((s) => s.id)
-  return repos.staff.shopsOf(staffId)
-}
-
 /** The shops listed, checked to exist; none for an owner, at least one for anyone else. */
 async function checkedShops(repos: Repos, role: Role, shops: readonly number[]): Promise<number[]> {
   if (role === 'owner') return []

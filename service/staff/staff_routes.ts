@@ -7,7 +7,7 @@ import type { Repos } from '../db/repos'
 import { allShops } from '../geo'
 import { serveConsole } from './console_http'
 import type { ConsoleContext } from './console_http'
-import { addStaff, changeStaff, foldLogin, shopsOfStaff, staffView } from './staff_accounts'
+import { addStaff, changeStaff, foldLogin, staffView } from './staff_accounts'
 import type { StaffRow } from './staff_repo'
 import { StaffRefusal } from './staff_accounts'
 
@@ -24,11 +24,13 @@ export function staffRoutes(deps: StaffRouteDeps) {
   const { repos, now } = deps
 
   async function signedIn(row: StaffRow) {
-    const ids = new Set(await shopsOfStaff(repos, row.id, row.role))
+    const staff = await staffView(repos, row)
+    // An owner's view lists no shops: an owner acts for every one.
+    const mine = new Set(staff.shops)
     return {
-      staff: await staffView(repos, row),
+      staff,
       abilities: [...ROLE_ABILITIES[row.role]],
-      shops: (await allShops(repos)).filter((s) => ids.has(s.id)).map((s) => ({ id: s.id, name: s.name })),
+      shops: (await allShops(repos)).filter((s) => row.role === 'owner' || mine.has(s.id)).map((s) => ({ id: s.id, name: s.name })),
     }
   }
 
